@@ -1,8 +1,8 @@
-// Component tests run on jsdom; React Testing Library cleans up between tests itself when
-// globals are on, so only what jsdom lacks is added here.
+// Component tests run on jsdom without Vitest globals, so Testing Library's automatic
+// cleanup is not registered; do it here, and only where there is a DOM to clean.
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
 
-afterEach(() => {
-  cleanup();
-});
+if (typeof document !== 'undefined') {
+  const { cleanup } = await import('@testing-library/react');
+  afterEach(cleanup);
+}
