@@ -11,7 +11,8 @@ const parsed = (text: string): Instant => {
 };
 
 /** What Date makes of local wall-clock fields in the zone the tests run in. */
-const localEpoch = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number => {
+const localEpoch = (...fields: readonly number[]): number => {
+  const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = 0] = fields;
   if (y >= 100) return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
   // The Date constructor reads years 0 to 99 as 1900 to 1999.
   const date = new Date(0);
