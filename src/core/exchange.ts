@@ -1,0 +1,188 @@
+import { Currency } from './currency';
+import { DecimalValue } from './decimal';
+import { utf8Decode, type HttpClient } from './http';
+import { Instant, type Clock } from './instant';
+
+/** The latest-rates service failed: a rejected status or an unusable body. */
+export class RateException extends Error {
+  constructor() {
+    super('汇率服务暂时不可用，请稍后重试。');
+    this.name = 'RateException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The stored rate cache could not be read; the message says which check failed. */
+export class RateCacheFormatError extends Error {
+  constructor(message: 'Invalid rate cache' | 'Invalid cache timestamp' | 'Incomplete rate cache') {
+    super(message);
+    this.name = 'RateCacheFormatError';
+  }
+}
+
+/** The rate cache as stored: written compactly, members in this order. */
+export type RateCacheJson = {
+  version: 1;
+  base: 'USD';
+  fetchedAt: string;
+  rates: Record<string, string>;
+};
+
+type JsonObject = { readonly [key: string]: unknown };
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const RATE_PATTERN = /^[+]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE]([+-]?[0-9]{1,3}))?$/;
+const MAX_RATE_LENGTH = 128;
+const MAX_RATE_EXPONENT = 100;
+const CONVERSION_PLACES = 40;
+
+/**
+ * The usable rates of a raw JSON object, in its order: catalogue codes whose value is a
+ * positive decimal string of at most 128 characters with an exponent of at most ±100.
+ * Anything else is left out; never fails.
+ */
+export function _parseRates(raw: JsonObject): Map<string, DecimalValue> {
+  const rates = new Map<string, DecimalValue>();
+  const supported = Currency.supportedCodes;
+  for (const code of Object.keys(raw)) {
+    if (!supported.has(code)) continue;
+    const text = raw[code];
+    if (typeof text !== 'string' || text.length > MAX_RATE_LENGTH) continue;
+    const match = RATE_PATTERN.exec(text);
+    if (match === null) continue;
+    if (match[1] !== undefined && Math.abs(Number(match[1])) > MAX_RATE_EXPONENT) continue;
+    const value = DecimalValue.parse(text);
+    if (value === undefined || value.signum() <= 0) continue;
+    rates.set(code, value);
+  }
+  return rates;
+}
+
+/** One complete set of latest rates: units of each currency per one USD, and when it came. */
+export class RateSnapshot {
+  private readonly _rates: Map<string, DecimalValue>;
+  readonly fetchedAt: Instant;
+
+  /** Copies `rates`, so later changes to the caller's map do not reach the snapshot. */
+  constructor(
+    rates: Iterable<readonly [string, DecimalValue]>,
+    fetchedAt: Instant = Instant.now(),
+  ) {
+    this._rates = new Map(rates);
+    this.fetchedAt = fetchedAt;
+  }
+
+  get rates(): ReadonlyMap<string, DecimalValue> {
+    return this._rates;
+  }
+
+  /**
+   * `amount` in `source` expressed in `target`: exact when the quotient's expansion ends,
+   * otherwise rounded half away from zero at 40 places. Undefined when a rate is missing.
+   */
+  convert(amount: DecimalValue, source: string, target: string): DecimalValue | undefined {
+    if (source === target) return amount;
+    const sourceRate = this._rates.get(source);
+    const targetRate = this._rates.get(target);
+    if (sourceRate === undefined || targetRate === undefined) return undefined;
+    if (sourceRate.signum() <= 0 || targetRate.signum() <= 0) return undefined;
+    return amount
+      .mul(targetRate)
+      .div(sourceRate)
+      .toDecimalOrRound(CONVERSION_PLACES, 'halfAwayFromZero');
+  }
+
+  /** The rate cache form of this snapshot. */
+  toJson(): RateCacheJson {
+    const rates: Record<string, string> = {};
+    for (const [code, value] of this._rates) rates[code] = value.toString();
+    return { version: 1, base: 'USD', fetchedAt: this.fetchedAt.toIsoString(), rates };
+  }
+
+  /** Reads the rate cache form; throws `RateCacheFormatError` when it does not qualify. */
+  static fromJson(json: unknown): RateSnapshot {
+    if (
+      !isJsonObject(json) ||
+      json['version'] !== 1 ||
+      json['base'] !== 'USD' ||
+      typeof json['fetchedAt'] !== 'string' ||
+      !isJsonObject(json['rates'])
+    ) {
+      throw new RateCacheFormatError('Invalid rate cache');
+    }
+    const stamp = json['fetchedAt'];
+    // Only the writer's own form is accepted, so a cache always reads back to the same instant.
+    const fetchedAt = Instant.parse(stamp)?.toUtc();
+    if (fetchedAt === undefined || fetchedAt.toIsoString() !== stamp) {
+      throw new RateCacheFormatError('Invalid cache timestamp');
+    }
+    const rates = _parseRates(json['rates']);
+    if (!rates.get('USD')?.equals(DecimalValue.ONE) || rates.size < 2) {
+      throw new RateCacheFormatError('Incomplete rate cache');
+    }
+    return new RateSnapshot(rates, fetchedAt);
+  }
+}
+
+const RATES_PATH = '/api/exchange.rate';
+const REQUEST_TIMEOUT_MS = 20_000;
+const MIN_RATES = 21;
+
+/** The client of the latest-rates web service, which quotes every currency against USD. */
+export class ExchangeService {
+  /** The latest-rates endpoint on a service origin such as `https://rates.example.com`. */
+  static endpointFor(origin: string): string {
+    return origin.replace(/\/+$/, '') + RATES_PATH;
+  }
+
+  constructor(
+    private readonly _client: HttpClient,
+    readonly endpoint: string,
+    private readonly _clock: Clock = Instant.now,
+    private readonly _timeoutMs: number = REQUEST_TIMEOUT_MS,
+  ) {}
+
+  /**
+   * Fetches and validates the whole set of latest rates. Fails with `RateException` for a
+   * rejected status or body, and otherwise with the client's own failure (time-out, network)
+   * or the decoder's (a body that is not UTF-8).
+   */
+  async fetchRates(): Promise<RateSnapshot> {
+    const response = await this._client.get(this.endpoint, {
+      headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
+      timeoutMs: this._timeoutMs,
+    });
+    if (response.status < 200 || response.status > 299) throw new RateException();
+    return ExchangeService.decodeRates(utf8Decode(response.body), this._clock);
+  }
+
+  /** Reads a latest-rates body; at least 20 currencies besides USD must carry usable rates. */
+  static decodeRates(text: string, clock: Clock = Instant.now): RateSnapshot {
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new RateException();
+    }
+    if (!isJsonObject(body)) throw new RateException();
+    const data = body['data'];
+    if (!isJsonObject(data) || data['currency'] !== 'USD') throw new RateException();
+    const raw = data['rates'];
+    if (!isJsonObject(raw)) throw new RateException();
+    const rates = _parseRates(raw);
+    // USD is the base by definition; whatever the service says for it, it is exactly one.
+    rates.set('USD', DecimalValue.ONE);
+    if (rates.size < MIN_RATES) throw new RateException();
+    return new RateSnapshot(rates, clock());
+  }
+
+  close(): void {
+    this._client.close();
+  }
+}
