@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { ToolbarButton } from './toolbar-button';
+
+describe('ToolbarButton', () => {
+  it('is one button named by its label, with its visible content hidden', () => {
+    render(
+      <ToolbarButton label="添加货币" onPress={() => {}} circular testId="add-currency">
+        <span>+</span>
+      </ToolbarButton>,
+    );
+    const button = screen.getByRole('button', { name: '添加货币' });
+    expect(button.getAttribute('title')).toBe('添加货币');
+    expect(button.getAttribute('type')).toBe('button');
+    expect(button.getAttribute('data-testid')).toBe('add-currency');
+    const content = button.firstElementChild;
+    expect(content?.getAttribute('aria-hidden')).toBe('true');
+    expect(content?.textContent).toBe('+');
+  });
+
+  it('runs onPress once per tap and on keyboard activation', async () => {
+    const user = userEvent.setup();
+    const onPress = vi.fn();
+    render(
+      <ToolbarButton label="编辑货币" onPress={onPress} circular={false}>
+        编辑
+      </ToolbarButton>,
+    );
+    const button = screen.getByRole('button', { name: '编辑货币' });
+    await user.click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    button.focus();
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    expect(onPress).toHaveBeenCalledTimes(3);
+  });
+
+  it('applies a given padding and size, and leaves the shape defaults alone otherwise', () => {
+    const { rerender } = render(
+      <ToolbarButton
+        label="完成编辑"
+        onPress={() => {}}
+        circular={false}
+        padding={0}
+        width={78}
+        height={48}
+      >
+        ✓
+      </ToolbarButton>,
+    );
+    const button = screen.getByRole('button', { name: '完成编辑' });
+    expect(button.style.padding).toBe('0px');
+    expect(button.style.width).toBe('78px');
+    expect(button.style.height).toBe('48px');
+
+    rerender(
+      <ToolbarButton label="完成编辑" onPress={() => {}} circular={false}>
+        ✓
+      </ToolbarButton>,
+    );
+    expect([button.style.padding, button.style.width, button.style.height]).toEqual(['', '', '']);
+  });
+});
