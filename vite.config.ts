@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
+// exercised away from UTC, where local and UTC mistakes would look alike.
+process.env.TZ ??= 'Asia/Shanghai';
+
 export default defineConfig({
   plugins: [react()],
   build: {

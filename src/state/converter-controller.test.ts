@@ -1,0 +1,515 @@
+import { describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { Currency } from '../core/currency';
+import { DecimalValue } from '../core/decimal';
+import { ExchangeService, RateSnapshot } from '../core/exchange';
+import type { HttpClient, HttpResponse } from '../core/http';
+import { Instant } from '../core/instant';
+import { MemoryPreferencesStore, type MemoryPreferencesOptions } from '../platform/preferences';
+import { ConverterController, Notices } from './converter-controller';
+
+// Rates for every catalogue code: a few real-looking ones, the rest 2.
+const RATES: Record<string, string> = Object.fromEntries(
+  [...Currency.supportedCodes].map((code) => [code, '2']),
+);
+Object.assign(RATES, { USD: '1', CNY: '7.1', EUR: '0.9', JPY: '150', GBP: '0.8', BTC: '0.00001' });
+const ratesBody = (rates: Record<string, string> = RATES) =>
+  Uint8Array.from(JSON.stringify({ data: { currency: 'USD', rates } }), (c) => c.charCodeAt(0));
+
+const START = Instant.parse('2024-05-01T09:05:00')!;
+
+/** An HTTP client whose answers the test hands out one by one. */
+function scriptedClient() {
+  const pending: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
+  let closed = false;
+  const client: HttpClient = {
+    get: () =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+    close: () => {
+      closed = true;
+    },
+  };
+  return {
+    client,
+    get requests() {
+      return pending.length;
+    },
+    get closed() {
+      return closed;
+    },
+    answer(body = ratesBody(), status = 200) {
+      pending.at(-1)!.resolve({ status, body });
+    },
+    fail(error: unknown = new TypeError('offline')) {
+      pending.at(-1)!.reject(error);
+    },
+  };
+}
+
+function setup(options: MemoryPreferencesOptions = {}) {
+  let now = START;
+  const clock = () => now;
+  const http = scriptedClient();
+  const store = new MemoryPreferencesStore(options);
+  const service = new ExchangeService(http.client, 'https://rates.test/api/exchange.rate', clock);
+  const controller = new ConverterController(store, { service, clock, rateSourceLabel: '测试源' });
+  const listener = vi.fn();
+  controller.subscribe(listener);
+  return {
+    controller,
+    store,
+    http,
+    listener,
+    advance(seconds: number) {
+      now = now.plusSeconds(seconds);
+    },
+    async refreshWith(body = ratesBody()) {
+      const done = controller.refresh();
+      http.answer(body);
+      await done;
+    },
+  };
+}
+
+const cacheText = (fetchedAt = '2024-05-01T01:00:00.000Z') =>
+  JSON.stringify(
+    new RateSnapshot(
+      Object.entries(RATES).map(([c, r]) => [c, DecimalValue.parse(r)!] as const),
+      Instant.parse(fetchedAt)!,
+    ).toJson(),
+  );
+
+const lastWrites = (store: MemoryPreferencesStore) =>
+  Object.fromEntries(store.writes.map((w) => [w.key, w.value]));
+
+describe('start-up restore', () => {
+  it('starts with the default selection and saves it at once, marker last', async () => {
+    const { controller, store, listener } = setup();
+    expect(controller.codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
+    expect(controller.baseCode).toBe('USD');
+    expect(controller.display('USD')).toBe('1.0000');
+    expect(controller.display('CNY')).toBe('—');
+    expect(controller.available).toEqual([]);
+    expect(controller.status).toBe('尚未获取汇率 · 点此重试');
+    await controller.saved;
+    expect(store.writes.map((w) => [w.key, w.value])).toEqual([
+      ['currencyOrder', ['USD', 'CNY', 'EUR', 'JPY']],
+      ['baseCurrency', 'USD'],
+      ['historyReversed', false],
+      ['bitcoinOptionalV1', true],
+    ]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'migration drops BTC once',
+      { currencyOrder: ['EUR', 'USD', 'BTC', 'EUR', 'XYZ'] },
+      ['USD', 'EUR'],
+      'USD',
+      true,
+    ],
+    [
+      'marker set keeps BTC',
+      { currencyOrder: ['EUR', 'USD', 'BTC', 'EUR', 'XYZ'], bitcoinOptionalV1: true },
+      ['USD', 'EUR', 'BTC'],
+      'USD',
+      false,
+    ],
+    [
+      'a dropped BTC base falls back to USD',
+      { currencyOrder: ['BTC', 'CNY'], baseCurrency: 'BTC' },
+      ['USD', 'CNY'],
+      'USD',
+      true,
+    ],
+    [
+      'stored base kept',
+      { currencyOrder: ['CNY', 'GBP'], baseCurrency: 'GBP', bitcoinOptionalV1: true },
+      ['USD', 'CNY', 'GBP'],
+      'GBP',
+      false,
+    ],
+    [
+      'empty list is USD alone',
+      { currencyOrder: [], bitcoinOptionalV1: true },
+      ['USD'],
+      'USD',
+      false,
+    ],
+    [
+      'list of the wrong type uses defaults',
+      { currencyOrder: 'USD,CNY', baseCurrency: 'CNY' },
+      ['USD', 'CNY', 'EUR', 'JPY'],
+      'USD',
+      true,
+    ],
+    [
+      'unlisted base falls back',
+      { currencyOrder: ['CNY'], baseCurrency: 'EUR', bitcoinOptionalV1: true },
+      ['USD', 'CNY'],
+      'USD',
+      false,
+    ],
+  ])('%s', async (_, initial, codes, base, writes) => {
+    const { controller, store } = setup({ initial });
+    expect(controller.codes).toEqual(codes);
+    expect(controller.baseCode).toBe(base);
+    await controller.saved;
+    expect(store.writes.length > 0).toBe(writes);
+  });
+
+  it('keeps what was read before a mistyped value and defaults the rest', () => {
+    const { controller } = setup({
+      initial: {
+        currencyOrder: ['GBP', 'CNY'],
+        baseCurrency: 'CNY',
+        bitcoinOptionalV1: true,
+        historyReversed: 'yes',
+        historyComparisonCode: 'EUR',
+      },
+    });
+    expect(controller.codes).toEqual(['USD', 'GBP', 'CNY']);
+    expect(controller.baseCode).toBe('CNY');
+    expect(controller.historyReversed).toBe(false);
+    expect(controller.historyComparisonCode).toBeUndefined();
+  });
+
+  it('reads the history settings, ignoring an unknown comparison code', () => {
+    expect(
+      setup({ initial: { historyReversed: true, historyComparisonCode: 'EUR' } }).controller
+        .historyComparisonCode,
+    ).toBe('EUR');
+    const odd = setup({
+      initial: { historyReversed: true, historyComparisonCode: 'XYZ' },
+    }).controller;
+    expect(odd.historyReversed).toBe(true);
+    expect(odd.historyComparisonCode).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a JSON list', '[1,2]'],
+    ['a bad timestamp', cacheText().replace('.000Z', 'Z')],
+    ['the wrong type', true],
+  ])('starts without rates when the cache is %s', (_, rateCache) => {
+    const { controller } = setup({ initial: { rateCache } });
+    expect(controller.snapshot).toBeUndefined();
+    expect(controller.fromCache).toBe(false);
+  });
+
+  it('restores cached rates and shows them as cached, however recent', () => {
+    const { controller } = setup({ initial: { rateCache: cacheText('2024-05-01T09:04:30.000Z') } });
+    expect(controller.snapshot?.rates.size).toBe(162);
+    expect(controller.fromCache).toBe(true);
+    expect(controller.status).toMatch(/^缓存汇率 · 最后刷新于\d\d:\d\d，数据源 测试源$/);
+    expect(controller.display('CNY')).toBe('7.1000');
+  });
+});
+
+describe('selection operations', () => {
+  it('refuses to select without a rate and carries the amount over with one', async () => {
+    const t = setup();
+    t.controller.select('CNY');
+    expect(t.controller.notice).toBe(Notices.noRateForSelection);
+    expect(t.controller.baseCode).toBe('USD');
+    await t.refreshWith();
+    t.controller.select('CNY');
+    expect(t.controller.calculator.entry).toBe('7.1');
+    expect(t.controller.baseCode).toBe('CNY');
+    expect(t.controller.notice).toBeUndefined();
+    expect(t.controller.display('CNY')).toBe('7.1000');
+    expect(t.controller.display('USD')).toBe('1.0000');
+  });
+
+  it('shows the entry as typed while typing, the formatted result otherwise', () => {
+    const { controller } = setup();
+    for (const key of ['1', '2', '.', '3', '0']) controller.press(key);
+    expect(controller.display('USD')).toBe('12.30');
+    controller.press('+');
+    expect(controller.display('USD')).toBe('12.3000');
+    controller.press('1');
+    expect(controller.display('USD')).toBe('13.3000');
+    controller.press('=');
+    expect(controller.display('USD')).toBe('13.3000');
+  });
+
+  it.each([
+    [0, 3, ['USD', 'CNY', 'EUR', 'JPY']],
+    [3, 0, ['USD', 'JPY', 'CNY', 'EUR']],
+    [1, 4, ['USD', 'EUR', 'JPY', 'CNY']],
+    [2, 3, ['USD', 'CNY', 'EUR', 'JPY']],
+    [1, 5, ['USD', 'CNY', 'EUR', 'JPY']],
+    [1, 3, ['USD', 'EUR', 'CNY', 'JPY']],
+    [4, 1, ['USD', 'CNY', 'EUR', 'JPY']],
+    [2, -1, ['USD', 'CNY', 'EUR', 'JPY']],
+  ])('reorder(%i, %i)', (from, to, expected) => {
+    const { controller, listener } = setup();
+    controller.reorder(from, to);
+    expect(controller.codes).toEqual(expected);
+    expect(listener).toHaveBeenCalledTimes(expected.join() === 'USD,CNY,EUR,JPY' ? 0 : 1);
+  });
+
+  it('removes the input currency by moving the input to USD, never USD itself', async () => {
+    const t = setup();
+    expect(t.controller.remove('USD')).toBe(false);
+    t.controller.press('7');
+    await t.refreshWith();
+    t.controller.select('CNY');
+    t.controller.press('7');
+    t.controller.press('1');
+    expect(t.controller.remove('CNY')).toBe(true);
+    expect(t.controller.baseCode).toBe('USD');
+    expect(t.controller.calculator.entry).toBe('10');
+    expect(t.controller.codes).toEqual(['USD', 'EUR', 'JPY']);
+  });
+
+  it('refuses to remove the input currency while USD has no amount', () => {
+    const t = setup({
+      initial: { currencyOrder: ['CNY'], baseCurrency: 'CNY', bitcoinOptionalV1: true },
+    });
+    expect(t.controller.remove('CNY')).toBe(false);
+    expect(t.controller.notice).toBe(Notices.refreshBeforeRemovingInput);
+    expect(t.controller.codes).toEqual(['USD', 'CNY']);
+  });
+
+  it('adds only unlisted catalogue codes with a rate, silently refusing the rest', async () => {
+    const t = setup();
+    expect(t.controller.add('GBP')).toBe(false);
+    await t.refreshWith(ratesBody({ ...RATES, CHF: '0' }));
+    t.listener.mockClear();
+    for (const code of ['CNY', 'XYZ', 'usd', 'CHF']) expect(t.controller.add(code)).toBe(false);
+    expect(t.listener).not.toHaveBeenCalled();
+    expect(t.controller.available.map((c) => c.code)).not.toContain('CHF');
+    expect(t.controller.available.map((c) => c.code).slice(0, 4)).toEqual([
+      'AED',
+      'AFN',
+      'ALL',
+      'AMD',
+    ]);
+    expect(t.controller.available.some((c) => ['USD', 'CNY', 'EUR', 'JPY'].includes(c.code))).toBe(
+      false,
+    );
+    expect(t.controller.add('GBP')).toBe(true);
+    expect(t.controller.codes.at(-1)).toBe('GBP');
+    expect(t.listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing after dispose and closes its client', async () => {
+    const t = setup();
+    await t.refreshWith();
+    t.controller.dispose();
+    expect(t.http.closed).toBe(true);
+    t.controller.press('5');
+    expect(t.controller.calculator.entry).toBe('1');
+    expect(t.controller.add('GBP')).toBe(false);
+    expect(t.controller.remove('CNY')).toBe(false);
+    await t.controller.refresh();
+    expect(t.http.requests).toBe(1);
+    expect(t.listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('selection writes', () => {
+  it('writes in call order, each with its own values', async () => {
+    const t = setup({ initial: { bitcoinOptionalV1: true } });
+    t.controller.reorder(3, 1);
+    t.controller.setHistoryComparisonCode('GBP');
+    t.controller.setHistoryReversed(true);
+    await t.controller.saved;
+    const orders = t.store.writes.filter((w) => w.key === 'currencyOrder').map((w) => w.value);
+    expect(orders).toEqual([
+      ['USD', 'JPY', 'CNY', 'EUR'],
+      ['USD', 'JPY', 'CNY', 'EUR'],
+      ['USD', 'JPY', 'CNY', 'EUR'],
+    ]);
+    expect(t.store.writes.filter((w) => w.key === 'historyComparisonCode').length).toBe(2);
+    expect(lastWrites(t.store)).toMatchObject({
+      historyReversed: true,
+      historyComparisonCode: 'GBP',
+    });
+    expect(t.listener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['report failure', { failWrites: (key: string) => key === 'baseCurrency' }],
+    ['throw', { throwOnWrite: true }],
+    ['fail only the marker', { failWrites: (key: string) => key === 'bitcoinOptionalV1' }],
+  ])('sets the notice when writes %s, keeping the change in memory', async (_, options) => {
+    const t = setup({ ...options, initial: { bitcoinOptionalV1: true } });
+    t.controller.reorder(3, 1);
+    await t.controller.saved;
+    expect(t.controller.notice).toBe(Notices.selectionNotSaved);
+    expect(t.controller.codes).toEqual(['USD', 'JPY', 'CNY', 'EUR']);
+    // the queue keeps going after a failed step
+    t.controller.reorder(1, 4);
+    await t.controller.saved;
+    expect(t.store.writes.filter((w) => w.key === 'currencyOrder')).toHaveLength(2);
+  });
+});
+
+describe('refresh', () => {
+  it('joins a running refresh and notifies at its start and end', async () => {
+    const t = setup();
+    const first = t.controller.refresh();
+    const second = t.controller.refresh();
+    expect(second).toBe(first);
+    expect(t.controller.refreshing).toBe(true);
+    expect(t.controller.status).toBe('正在获取最新汇率…');
+    expect(t.http.requests).toBe(1);
+    t.http.answer();
+    await Promise.all([first, second]);
+    expect(t.controller.refreshing).toBe(false);
+    expect(t.controller.refreshCount).toBe(1);
+    expect(t.listener).toHaveBeenCalledTimes(2);
+    expect(lastWrites(t.store)['rateCache']).toBe(JSON.stringify(t.controller.snapshot!.toJson()));
+  });
+
+  it('starts nothing when a listener asks for a refresh at the run start', async () => {
+    const t = setup();
+    t.controller.subscribe(() => void t.controller.refresh());
+    const run = t.controller.refresh();
+    t.http.answer();
+    await run;
+    expect(t.http.requests).toBe(1);
+  });
+
+  it('ends quietly without storing when disposed during the request', async () => {
+    const t = setup();
+    await t.controller.saved;
+    const run = t.controller.refresh();
+    t.listener.mockClear();
+    t.controller.dispose();
+    t.http.answer();
+    await run;
+    expect(t.listener).not.toHaveBeenCalled();
+    expect(t.controller.snapshot).toBeUndefined();
+    expect(t.store.writes.some((w) => w.key === 'rateCache')).toBe(false);
+  });
+
+  it('reports a failure only while there are no rates', async () => {
+    const t = setup();
+    let run = t.controller.refresh();
+    t.http.fail();
+    await run;
+    expect(t.controller.notice).toBe(Notices.ratesUnavailable);
+    expect(t.controller.fromCache).toBe(true);
+    expect(t.controller.status).toBe('尚未获取汇率 · 点此重试');
+    await t.refreshWith();
+    expect(t.controller.notice).toBeUndefined();
+    run = t.controller.refresh();
+    t.http.answer(ratesBody(), 500);
+    await run;
+    expect(t.controller.notice).toBeUndefined();
+    expect(t.controller.snapshot?.rates.get('CNY')?.toString()).toBe('7.1');
+    expect(t.controller.refreshCount).toBe(1);
+    expect(t.controller.status.startsWith('缓存汇率 · 最后刷新于')).toBe(true);
+  });
+
+  it('keeps new rates but says so when the cache write fails', async () => {
+    const t = setup({ failWrites: (key) => key === 'rateCache' });
+    await t.refreshWith();
+    expect(t.controller.snapshot).toBeDefined();
+    expect(t.controller.notice).toBe(Notices.ratesNotStored);
+  });
+
+  it('reads fresh up to 120 seconds after the fetch and cached after', async () => {
+    const t = setup();
+    await t.refreshWith();
+    const { hour, minute } = START.localHourMinute();
+    const hhmm = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+    expect(hhmm).toBe('09:05');
+    expect(t.controller.status).toBe('汇率已于09:05刷新，数据源 测试源');
+    t.advance(120);
+    expect(t.controller.status).toBe('汇率已于09:05刷新，数据源 测试源');
+    t.advance(1);
+    expect(t.controller.status).toBe('缓存汇率 · 最后刷新于09:05，数据源 测试源');
+  });
+
+  it('counts rates from the future as fresh', async () => {
+    const t = setup();
+    await t.refreshWith();
+    t.advance(-3600);
+    expect(t.controller.status.startsWith('汇率已于')).toBe(true);
+  });
+});
+
+describe('invariants under random use', () => {
+  const codes = ['USD', 'CNY', 'EUR', 'JPY', 'GBP', 'BTC', 'ETH', 'XYZ', 'usd', 'CHF'];
+  const op = fc.oneof(
+    fc.record({
+      kind: fc.constant('press' as const),
+      key: fc.constantFrom('1', '0', '.', '+', '÷', '=', 'AC', '⌫', '%'),
+    }),
+    fc.record({ kind: fc.constant('select' as const), code: fc.constantFrom(...codes) }),
+    fc.record({ kind: fc.constant('add' as const), code: fc.constantFrom(...codes) }),
+    fc.record({ kind: fc.constant('remove' as const), code: fc.constantFrom(...codes) }),
+    fc.record({
+      kind: fc.constant('reorder' as const),
+      from: fc.integer({ min: -1, max: 7 }),
+      to: fc.integer({ min: -1, max: 8 }),
+    }),
+    fc.record({ kind: fc.constant('refresh' as const), ok: fc.boolean() }),
+    fc.record({
+      kind: fc.constant('history' as const),
+      code: fc.constantFrom(...codes),
+      reversed: fc.boolean(),
+    }),
+  );
+
+  it('keeps USD first, no duplicates, the input listed, and reloads to the same selection', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 40 }), async (ops) => {
+        const t = setup();
+        const c = t.controller;
+        for (const o of ops) {
+          switch (o.kind) {
+            case 'press':
+              c.press(o.key);
+              break;
+            case 'select':
+              c.select(o.code);
+              break;
+            case 'add':
+              c.add(o.code);
+              break;
+            case 'remove':
+              c.remove(o.code);
+              break;
+            case 'reorder':
+              c.reorder(o.from, o.to);
+              break;
+            case 'refresh': {
+              const run = c.refresh();
+              if (o.ok) t.http.answer();
+              else t.http.fail();
+              await run;
+              break;
+            }
+            case 'history':
+              c.setHistoryComparisonCode(o.code);
+              c.setHistoryReversed(o.reversed);
+              break;
+          }
+          const list = c.codes;
+          expect(list[0]).toBe('USD');
+          expect(new Set(list).size).toBe(list.length);
+          expect(list).toContain(c.baseCode);
+          for (const code of list) expect(Currency.supportedCodes.has(code)).toBe(true);
+        }
+        await c.saved;
+        const reloaded = new ConverterController(
+          new MemoryPreferencesStore({ initial: lastWrites(t.store) }),
+          { service: new ExchangeService(scriptedClient().client, 'https://x') },
+        );
+        expect(reloaded.codes).toEqual(c.codes);
+        expect(reloaded.baseCode).toBe(c.baseCode);
+        expect(reloaded.historyReversed).toBe(c.historyReversed);
+        expect(reloaded.historyComparisonCode).toBe(c.historyComparisonCode);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
