@@ -1,0 +1,212 @@
+/**
+ * The app's persistent key-value store. Reads are synchronous, from a copy loaded when the
+ * store was opened; a read of a key whose stored value has another type throws
+ * `PreferenceTypeError` rather than guessing. Writes report whether the value was persisted.
+ */
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  getStringList(key: string): readonly string[] | undefined;
+  getBool(key: string): boolean | undefined;
+  setString(key: string, value: string): Promise<boolean>;
+  setStringList(key: string, value: readonly string[]): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+}
+
+export type PreferenceType = 'string' | 'stringList' | 'bool';
+
+/** The stored value under `key` is not of the type asked for, or could not be decoded. */
+export class PreferenceTypeError extends Error {
+  constructor(
+    readonly key: string,
+    readonly expected: PreferenceType,
+  ) {
+    super(`Preference "${key}" does not hold a ${expected}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+type PreferenceValue = string | readonly string[] | boolean;
+
+type TypedEntry =
+  | { readonly type: 'string'; readonly value: string }
+  | { readonly type: 'stringList'; readonly value: readonly string[] }
+  | { readonly type: 'bool'; readonly value: boolean };
+
+// An invalid entry is present but unusable: reads of every type fail, and a write replaces it.
+type Entry = TypedEntry | { readonly type: 'invalid' };
+
+const INVALID: Entry = { type: 'invalid' };
+
+function isStringList(value: unknown): value is readonly string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function entryOf(value: unknown): Entry {
+  if (typeof value === 'string') return { type: 'string', value };
+  if (typeof value === 'boolean') return { type: 'bool', value };
+  if (isStringList(value)) return { type: 'stringList', value: Object.freeze([...value]) };
+  return INVALID;
+}
+
+/** The typed reads over an in-memory copy; subclasses decide where writes go. */
+abstract class TypedEntries {
+  protected readonly _entries = new Map<string, Entry>();
+
+  getString(key: string): string | undefined {
+    const entry = this._entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.type !== 'string') throw new PreferenceTypeError(key, 'string');
+    return entry.value;
+  }
+
+  getStringList(key: string): readonly string[] | undefined {
+    const entry = this._entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.type !== 'stringList') throw new PreferenceTypeError(key, 'stringList');
+    return entry.value;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const entry = this._entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.type !== 'bool') throw new PreferenceTypeError(key, 'bool');
+    return entry.value;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this._write(key, { type: 'string', value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    // A copy, so that later changes to the caller's array do not reach the store.
+    return this._write(key, { type: 'stringList', value: Object.freeze([...value]) });
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this._write(key, { type: 'bool', value });
+  }
+
+  protected abstract _write(key: string, entry: TypedEntry): Promise<boolean>;
+}
+
+/** The part of the Web Storage API the store uses. */
+export type StorageLike = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem'>;
+
+const PREFIX = 'tavimo.';
+
+/** Decodes `{"type": …, "value": …}`; anything else is an entry no read can use. */
+function decodeStored(text: string): Entry {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return INVALID;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return INVALID;
+  const { type, value } = parsed as { type?: unknown; value?: unknown };
+  if (type === 'string' && typeof value === 'string') return { type, value };
+  if (type === 'bool' && typeof value === 'boolean') return { type, value };
+  if (type === 'stringList' && isStringList(value)) {
+    return { type, value: Object.freeze([...value]) };
+  }
+  return INVALID;
+}
+
+class LocalPreferencesStore extends TypedEntries implements PreferencesStore {
+  constructor(private readonly _storage: StorageLike) {
+    super();
+    for (let i = 0; i < _storage.length; i++) {
+      const name = _storage.key(i);
+      if (name === null || !name.startsWith(PREFIX)) continue;
+      const text = _storage.getItem(name);
+      if (text !== null) this._entries.set(name.slice(PREFIX.length), decodeStored(text));
+    }
+  }
+
+  // The memory copy takes the new value even when persisting it fails (quota, storage switched
+  // off): reads in this session then show what the app last asked to store, and the caller
+  // learns from the `false` that it may not survive a restart.
+  protected _write(key: string, entry: TypedEntry): Promise<boolean> {
+    this._entries.set(key, entry);
+    try {
+      this._storage.setItem(PREFIX + key, JSON.stringify(entry));
+      return Promise.resolve(true);
+    } catch {
+      return Promise.resolve(false);
+    }
+  }
+}
+
+/**
+ * Opens the store on `localStorage` (or on `storage`), loading every `tavimo.` entry. Rejects
+ * when the storage is missing or refuses access, as it can in private modes or when the user
+ * has switched site data off.
+ */
+export async function openPreferencesStore(storage?: StorageLike): Promise<PreferencesStore> {
+  const target = storage ?? globalThis.localStorage;
+  if (target === undefined || target === null) throw new Error('No local storage available');
+  return new LocalPreferencesStore(target);
+}
+
+export type WriteRule = boolean | ((key: string) => boolean);
+
+export interface MemoryPreferencesOptions {
+  /** `MemoryPreferencesStore.open` rejects. */
+  readonly failOpen?: boolean;
+  /** Writes (all, or those whose key the function picks) resolve to false. */
+  readonly failWrites?: WriteRule;
+  /** Writes (all, or those whose key the function picks) reject with an Error. */
+  readonly throwOnWrite?: WriteRule;
+  /**
+   * Values present at the start, of any type: a string, a list of strings or a boolean reads
+   * as such, anything else reads as a type mismatch. `undefined` means absent.
+   */
+  readonly initial?: Readonly<Record<string, unknown>>;
+}
+
+export interface PreferenceWrite {
+  readonly key: string;
+  readonly value: PreferenceValue;
+  /** False when the write reported failure or threw. */
+  readonly ok: boolean;
+}
+
+const applies = (rule: WriteRule | undefined, key: string) =>
+  typeof rule === 'function' ? rule(key) : rule === true;
+
+/**
+ * An in-memory store for tests. A write that reports failure still updates the memory copy, as
+ * the localStorage store does; a write that throws changes nothing.
+ */
+export class MemoryPreferencesStore extends TypedEntries implements PreferencesStore {
+  private readonly _writes: PreferenceWrite[] = [];
+
+  constructor(private readonly _options: MemoryPreferencesOptions = {}) {
+    super();
+    for (const [key, value] of Object.entries(_options.initial ?? {})) {
+      if (value !== undefined) this._entries.set(key, entryOf(value));
+    }
+  }
+
+  /** Opens asynchronously like the real store; rejects when `failOpen` is set. */
+  static async open(options: MemoryPreferencesOptions = {}): Promise<MemoryPreferencesStore> {
+    if (options.failOpen === true) throw new Error('Preferences store could not be opened');
+    return new MemoryPreferencesStore(options);
+  }
+
+  /** Every write attempted so far, in call order. */
+  get writes(): readonly PreferenceWrite[] {
+    return this._writes;
+  }
+
+  protected async _write(key: string, entry: TypedEntry): Promise<boolean> {
+    if (applies(this._options.throwOnWrite, key)) {
+      this._writes.push({ key, value: entry.value, ok: false });
+      throw new Error(`Write of preference "${key}" failed`);
+    }
+    this._entries.set(key, entry);
+    const ok = !applies(this._options.failWrites, key);
+    this._writes.push({ key, value: entry.value, ok });
+    return ok;
+  }
+}
