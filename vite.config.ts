@@ -1,18 +1,24 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolveConfig } from './src/config-validate.ts';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
 // exercised away from UTC, where local and UTC mistakes would look alike.
 process.env.TZ ??= 'Asia/Shanghai';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    target: 'es2022',
-  },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-    setupFiles: ['src/test-setup.ts'],
-  },
+export default defineConfig(({ mode }) => {
+  // A bad build-time setting stops the build here instead of reaching a user.
+  resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    plugins: [react()],
+    build: {
+      target: 'es2022',
+    },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      setupFiles: ['src/test-setup.ts'],
+    },
+  };
 });
