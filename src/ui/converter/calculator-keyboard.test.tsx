@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalculatorKeyboard, KEY_ROWS, spokenLabel } from './calculator-keyboard';
+
+// Every render of a key asks for its spoken label once, so the calls show which keys rendered.
+vi.mock('./keypad-keys', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./keypad-keys')>();
+  return { ...actual, spokenLabel: vi.fn(actual.spokenLabel) };
+});
+
+const KEYPAD = [
+  ['⌫', '7', '8', '9', '÷'],
+  ['AC', '4', '5', '6', '×'],
+  ['%', '1', '2', '3', '−'],
+  ['?', '0', '.', '=', '+'],
+];
+
+function keyButtons(): HTMLButtonElement[] {
+  return Array.from(document.querySelectorAll<HTMLButtonElement>('[data-testid^="key-"]'));
+}
+
+function key(label: string): HTMLElement {
+  return screen.getByTestId(`key-${label}`);
+}
+
+// jsdom has no pointer capture; a touch pointer in a browser starts out captured by its target.
+const released: number[] = [];
+beforeEach(() => {
+  released.length = 0;
+  Element.prototype.hasPointerCapture = () => true;
+  Element.prototype.releasePointerCapture = (id: number) => void released.push(id);
+});
+afterEach(() => {
+  Reflect.deleteProperty(Element.prototype, 'hasPointerCapture');
+  Reflect.deleteProperty(Element.prototype, 'releasePointerCapture');
+});
+
+describe('CalculatorKeyboard layout', () => {
+  it('shows exactly the twenty keys, row by row, with no sign or parenthesis keys', () => {
+    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    expect(KEY_ROWS).toEqual(KEYPAD);
+    const labels = keyButtons().map((button) => button.dataset.testid?.slice('key-'.length));
+    expect(labels).toEqual(KEYPAD.flat());
+    for (const absent of ['±', '(', ')']) expect(screen.queryByTestId(`key-${absent}`)).toBeNull();
+    for (const button of keyButtons()) expect(button.type).toBe('button');
+  });
+
+  it('uses the exact code points for the operator labels', () => {
+    expect(KEY_ROWS.flat().filter((label) => label.length === 1 && label > '~')).toEqual([
+      '\u232b',
+      '\u00f7',
+      '\u00d7',
+      '\u2212',
+    ]);
+  });
+
+  it('holds a box of exactly the given height', () => {
+    render(<CalculatorKeyboard height={200} onKey={() => {}} />);
+    const grid = screen.getByTestId('calculator-keyboard').firstElementChild;
+    expect(grid instanceof HTMLElement && grid.style.height).toBe('200px');
+  });
+});
+
+describe('CalculatorKeyboard accessibility', () => {
+  it.each([
+    ['⌫', '退格'],
+    ['−', '减'],
+    ['7', '7'],
+    ['?', '帮助'],
+    ['AC', '全部清除'],
+    ['%', '百分比'],
+    ['÷', '除'],
+    ['×', '乘'],
+    ['+', '加'],
+    ['.', '小数点'],
+    ['=', '等于'],
+    ['0', '0'],
+  ])('reads %s as %s', (label, spoken) => {
+    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    expect(spokenLabel(label)).toBe(spoken);
+    expect(screen.getByRole('button', { name: spoken })).toBe(key(label));
+  });
+
+  it('hides the visible content of every key', () => {
+    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    for (const button of keyButtons()) {
+      expect(button.children).toHaveLength(1);
+      expect(button.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
+    }
+  });
+
+  it('does not read an inherited object member as a spoken label', () => {
+    expect(spokenLabel('constructor')).toBe('constructor');
+  });
+});
+
+describe('CalculatorKeyboard keys', () => {
+  it.each(KEYPAD.flat())('a tap on %s reports its exact label', async (label) => {
+    const onKey = vi.fn();
+    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    await userEvent.setup().click(key(label));
+    expect(onKey.mock.calls).toEqual([[label]]);
+  });
+
+  it('reports keyboard activation of the focused key like a tap', async () => {
+    const onKey = vi.fn();
+    const user = userEvent.setup();
+    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    key('5').focus();
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    expect(onKey.mock.calls).toEqual([['5'], ['5']]);
+  });
+
+  it.each(['pointerUp', 'pointerCancel', 'pointerLeave'] as const)(
+    'is pressed from pointerdown until %s',
+    (end) => {
+      render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+      const seven = key('7');
+      expect(seven.dataset.pressed).toBe('false');
+      fireEvent.pointerDown(seven, { pointerId: 3, button: 0 });
+      expect(seven.dataset.pressed).toBe('true');
+      expect(key('8').dataset.pressed).toBe('false');
+      fireEvent[end](seven, { pointerId: 3 });
+      expect(seven.dataset.pressed).toBe('false');
+    },
+  );
+
+  it('releases the implicit touch capture so that sliding off ends the press', () => {
+    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    fireEvent.pointerDown(key('='), { pointerId: 9, button: 0 });
+    expect(released).toEqual([9]);
+  });
+
+  it('ignores a secondary mouse button', () => {
+    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    fireEvent.pointerDown(key('7'), { pointerId: 1, button: 2 });
+    expect(key('7').dataset.pressed).toBe('false');
+  });
+});
+
+describe('CalculatorKeyboard rendering', () => {
+  const rendered = () => vi.mocked(spokenLabel).mock.calls.map(([label]) => label);
+
+  it('re-renders only the key whose pressed state changed', () => {
+    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    vi.mocked(spokenLabel).mockClear();
+    fireEvent.pointerDown(key('7'), { pointerId: 1, button: 0 });
+    fireEvent.pointerUp(key('7'), { pointerId: 1 });
+    expect(rendered().length).toBeGreaterThan(0);
+    expect(new Set(rendered())).toEqual(new Set(['7']));
+  });
+
+  it('keeps the keys as they are when the screen rebuilds with a new action, and uses it', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = render(<CalculatorKeyboard height={240} onKey={first} />);
+    vi.mocked(spokenLabel).mockClear();
+    rerender(<CalculatorKeyboard height={240} onKey={second} />);
+    expect(rendered()).toEqual([]);
+    fireEvent.click(key('9'));
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([['9']]);
+  });
+});

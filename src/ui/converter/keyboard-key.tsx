@@ -1,0 +1,99 @@
+import { memo, useState, type PointerEvent } from 'react';
+import { Keys, type KeyLabel } from '../../core/calculator';
+import { isOperatorKey, spokenLabel } from './keypad-keys';
+import styles from './keyboard-key.module.css';
+
+function BackspaceIcon() {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M8.6 5.25H19.5a1.75 1.75 0 0 1 1.75 1.75v10a1.75 1.75 0 0 1-1.75 1.75H8.6L2.75 12z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.7"
+        strokeLinejoin="round"
+      />
+      <path
+        d="m11.5 9.25 5.5 5.5m0-5.5-5.5 5.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.7"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+function HelpIcon() {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="12" r="9.25" fill="none" stroke="currentColor" strokeWidth="1.7" />
+      <path
+        d="M9.4 9.6a2.65 2.65 0 1 1 3.9 2.35c-.82.44-1.3 1.02-1.3 1.9v.45"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.7"
+        strokeLinecap="round"
+      />
+      <circle cx="12" cy="17.1" r="1.05" fill="currentColor" />
+    </svg>
+  );
+}
+
+function keyContent(label: KeyLabel) {
+  if (label === Keys.backspace) return <BackspaceIcon />;
+  if (label === Keys.help) return <HelpIcon />;
+  return label;
+}
+
+function keyClass(label: KeyLabel): string {
+  const variant =
+    label === Keys.equals ? styles.equals : isOperatorKey(label) ? styles.operator : undefined;
+  return [styles.key, variant].filter(Boolean).join(' ');
+}
+
+// A touch pointer is implicitly captured by the element it went down on, and a captured
+// pointer never leaves it: release the capture so that a finger sliding off ends the press.
+function releaseImplicitCapture(event: PointerEvent<HTMLButtonElement>) {
+  const target = event.currentTarget;
+  if (target.hasPointerCapture(event.pointerId)) target.releasePointerCapture(event.pointerId);
+}
+
+type KeyboardKeyProps = {
+  label: KeyLabel;
+  /** Called with the label on a tap or on keyboard activation; keep it stable across renders. */
+  onPressed: (label: KeyLabel) => void;
+};
+
+function KeyboardKeyView({ label, onPressed }: KeyboardKeyProps) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  return (
+    <button
+      type="button"
+      className={keyClass(label)}
+      data-testid={`key-${label}`}
+      data-pressed={pressed}
+      aria-label={spokenLabel(label)}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        releaseImplicitCapture(event);
+        setPressed(true);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={() => onPressed(label)}
+    >
+      <span className={styles.content} aria-hidden="true">
+        {keyContent(label)}
+      </span>
+    </button>
+  );
+}
+
+/**
+ * One keypad key. Memoised: a press re-renders only the key whose pressed state changed, as
+ * long as the keyboard passes the same `onPressed` every time.
+ */
+export const KeyboardKey = memo(KeyboardKeyView);

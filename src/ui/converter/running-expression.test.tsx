@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RunningExpression } from './running-expression';
+
+// jsdom does no layout: give the scroller a fixed content width and a scrollLeft that sticks.
+function stubScrollWidth(width: number) {
+  Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
+    configurable: true,
+    get: () => width,
+  });
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(HTMLElement.prototype, 'scrollWidth');
+});
+
+function scroller(): HTMLElement {
+  return screen.getByTestId('running-expression');
+}
+
+describe('RunningExpression', () => {
+  it.each([
+    ['(12 + 3) × 2', '(12+3)×2'],
+    ['12 × 3 +', '12×3+'],
+    ['0.50 ÷ 4', '0.50÷4'],
+  ])('shows %s as %s', (text, shown) => {
+    render(<RunningExpression text={text} />);
+    expect(scroller().textContent).toBe(shown);
+  });
+
+  it('starts at the beginning when first shown and jumps to the end after each change', () => {
+    stubScrollWidth(640);
+    const { rerender } = render(<RunningExpression text="123456789 +" />);
+    expect(scroller().scrollLeft).toBe(0);
+
+    rerender(<RunningExpression text="123456789 + 1" />);
+    expect(scroller().scrollLeft).toBe(640);
+
+    scroller().scrollLeft = 10;
+    rerender(<RunningExpression text="123456789 + 1" />);
+    expect(scroller().scrollLeft).toBe(10);
+
+    stubScrollWidth(700);
+    rerender(<RunningExpression text="123456789 + 12" />);
+    expect(scroller().scrollLeft).toBe(700);
+  });
+});

@@ -1,0 +1,28 @@
+import { useLayoutEffect, useRef } from 'react';
+import styles from './running-expression.module.css';
+
+type RunningExpressionProps = {
+  /** The calculator's pending expression, as the engine writes it (with spaces). */
+  text: string;
+};
+
+/** The pending calculation in the input row, kept scrolled so that its newest end is in view. */
+export function RunningExpression({ text }: RunningExpressionProps) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  // Compared with the text last scrolled for, rather than a first-render flag, so that a
+  // remounted effect (React's strict mode runs mount effects twice) does not count as a change.
+  const scrolledForRef = useRef(text);
+
+  useLayoutEffect(() => {
+    if (scrolledForRef.current === text) return;
+    scrolledForRef.current = text;
+    const scroller = scrollerRef.current;
+    if (scroller) scroller.scrollLeft = scroller.scrollWidth;
+  }, [text]);
+
+  return (
+    <div ref={scrollerRef} className={styles.scroller} data-testid="running-expression">
+      {text.replaceAll(' ', '')}
+    </div>
+  );
+}
