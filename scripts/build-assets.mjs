@@ -1,0 +1,173 @@
+// @ts-check
+// Produces the app's pictures under public/assets at build time, from the packages that ship
+// them: square flags rasterised from flag-icons, coin logos copied from cryptocurrency-icons,
+// and a placeholder author photo. Outputs are generated, never committed.
+//
+// Every two-letter flag is rasterised, not only the regions the catalogue names: the catalogue
+// derives most regions in TypeScript (a code's first two letters, with a few exceptions), which
+// Node cannot import here, and a second copy of that rule in this script could drift from it
+// unnoticed. A test checks instead that every region of the catalogue has a flag to rasterise.
+// Unused flags cost about a second on a clean build and nothing afterwards.
+import { copyFile, mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+
+/** Side of a flag picture in pixels: four times the largest icon, sharp at DPR 3. */
+export const FLAG_SIZE = 128;
+export const AUTHOR_SIZE = 256;
+export const COIN_CODES = /** @type {const} */ (['btc', 'eth', 'bnb']);
+
+const SELF = fileURLToPath(import.meta.url);
+const ACCENT = '#F99A27';
+
+/**
+ * @typedef {object} BuildAssetsOptions
+ * @property {string} [root] project root holding node_modules
+ * @property {string} [publicDir] the directory served at the site root; default root/public
+ */
+
+/**
+ * @typedef {object} BuildAssetsResult
+ * @property {number} written pictures produced by this run
+ * @property {number} upToDate pictures left alone because they were newer than their inputs
+ */
+
+/**
+ * Brings every picture up to date; a second run with unchanged inputs writes nothing.
+ * @param {BuildAssetsOptions} [options]
+ * @returns {Promise<BuildAssetsResult>}
+ */
+export async function buildAssets(options = {}) {
+  const root = options.root ?? process.cwd();
+  const assets = join(options.publicDir ?? join(root, 'public'), 'assets');
+  const flagSource = join(root, 'node_modules', 'flag-icons', 'flags', '1x1');
+  const coinSource = join(root, 'node_modules', 'cryptocurrency-icons', '128', 'color');
+  await mkdir(join(assets, 'flags'), { recursive: true });
+
+  /** @type {(() => Promise<void>)[]} */
+  const jobs = [];
+  let upToDate = 0;
+
+  for (const file of await readdir(flagSource)) {
+    const match = /^([a-z]{2})\.svg$/.exec(file);
+    if (match === null) continue; // sub-national and organisation flags: no currency uses them
+    const input = join(flagSource, file);
+    const output = join(assets, 'flags', `${(match[1] ?? '').toUpperCase()}.png`);
+    if (await isFresh(output, [input, SELF])) upToDate += 1;
+    else jobs.push(() => rasteriseFlag(input, output));
+  }
+
+  for (const code of COIN_CODES) {
+    const input = join(coinSource, `${code}.png`);
+    const output = join(assets, `${code}.png`);
+    if (await isFresh(output, [input])) upToDate += 1;
+    else jobs.push(() => copyAtomically(input, output));
+  }
+
+  // A real photo put in place of the placeholder must survive every later build, so the
+  // placeholder is only drawn where there is no picture at all.
+  const author = join(assets, 'author.png');
+  if (await exists(author)) upToDate += 1;
+  else jobs.push(() => drawAuthorPlaceholder(author));
+
+  await runPooled(jobs, availableParallelism());
+  return { written: jobs.length, upToDate };
+}
+
+/**
+ * @param {string} output
+ * @param {string[]} inputs
+ */
+async function isFresh(output, inputs) {
+  const made = await stat(output).catch(() => undefined);
+  if (made === undefined) return false;
+  for (const input of inputs) {
+    if ((await stat(input)).mtimeMs > made.mtimeMs) return false;
+  }
+  return true;
+}
+
+/** @param {string} path */
+async function exists(path) {
+  return (await stat(path).catch(() => undefined)) !== undefined;
+}
+
+/**
+ * Rasterises straight at the target size (the 1x1 flags have a 512 × 512 view box, read at
+ * 72 dpi), which keeps edges crisper than scaling down a large rendering.
+ * @param {string} input
+ * @param {string} output
+ */
+async function rasteriseFlag(input, output) {
+  const png = await sharp(input, { density: (72 * FLAG_SIZE) / 512 })
+    .resize(FLAG_SIZE, FLAG_SIZE, { fit: 'fill' })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  await writeAtomically(output, png);
+}
+
+/** @param {string} output */
+async function drawAuthorPlaceholder(output) {
+  const s = AUTHOR_SIZE;
+  // A neutral initial drawn as a path, so no font on the build machine changes it.
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 256 256">
+  <circle cx="128" cy="128" r="128" fill="${ACCENT}"/>
+  <path d="M76 72h104v26h-39v90h-26V98H76z" fill="#fff"/>
+</svg>`;
+  const png = await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
+  await writeAtomically(output, png);
+}
+
+/**
+ * Writes beside the target and renames, so an interrupted run never leaves a truncated
+ * picture that a later run would take as up to date.
+ * @param {string} output
+ * @param {Buffer} data
+ */
+async function writeAtomically(output, data) {
+  const temporary = `${output}.${process.pid}.tmp`;
+  try {
+    await writeFile(temporary, data);
+    await rename(temporary, output);
+  } catch (error) {
+    await unlink(temporary).catch(() => {});
+    throw error;
+  }
+}
+
+/**
+ * @param {string} input
+ * @param {string} output
+ */
+async function copyAtomically(input, output) {
+  const temporary = `${output}.${process.pid}.tmp`;
+  try {
+    await copyFile(input, temporary);
+    await rename(temporary, output);
+  } catch (error) {
+    await unlink(temporary).catch(() => {});
+    throw error;
+  }
+}
+
+/**
+ * @param {(() => Promise<void>)[]} jobs
+ * @param {number} width
+ */
+async function runPooled(jobs, width) {
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const job = jobs[next++];
+      if (job !== undefined) await job();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(width, jobs.length)) }, worker));
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { written, upToDate } = await buildAssets();
+  console.log(`assets: ${written} written, ${upToDate} up to date`);
+}
