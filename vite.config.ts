@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolveConfig } from './src/config-validate.ts';
+import { pictureAssets } from './scripts/vite-plugin-assets.mjs';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
 // exercised away from UTC, where local and UTC mistakes would look alike.
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
   // A bad build-time setting stops the build here instead of reaching a user.
   resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react()],
+    plugins: [react(), pictureAssets()],
     build: {
       target: 'es2022',
     },
