@@ -1,6 +1,5 @@
+import { cryptoCodes } from './currency';
 import type { DecimalValue } from './decimal';
-
-const CRYPTO_CODES: ReadonlySet<string> = new Set(['BTC', 'ETH', 'BNB']);
 
 /** The text of an amount in a converter row. */
 export const AmountFormat = {
@@ -10,7 +9,7 @@ export const AmountFormat = {
    * minus sign of the unrounded value, so −0.00001 shows as "-0.0000".
    */
   string(value: DecimalValue, code: string): string {
-    const crypto = CRYPTO_CODES.has(code);
+    const crypto = cryptoCodes.has(code);
     const places = crypto ? 8 : 4;
     const negative = value.isNegative();
     let text = value.abs().toFixed(places);
