@@ -1,5 +1,18 @@
+/**
+ * The reading half of a set of codes. Declared here rather than taken from `ReadonlySet`, whose
+ * shape grows with the library version (newer libraries add union, intersection, …).
+ */
+export interface CodeSet extends Iterable<string> {
+  readonly size: number;
+  has(value: string): boolean;
+  forEach(callback: (value: string, key: string, set: CodeSet) => void, thisArg?: unknown): void;
+  entries(): SetIterator<[string, string]>;
+  keys(): SetIterator<string>;
+  values(): SetIterator<string>;
+}
+
 /** A read-only set in insertion order that no caller can change, not even through a cast. */
-class _FrozenOrderedSet implements ReadonlySet<string> {
+class _FrozenOrderedSet implements CodeSet {
   readonly #items: Set<string>;
 
   constructor(items: Iterable<string>) {
@@ -15,10 +28,7 @@ class _FrozenOrderedSet implements ReadonlySet<string> {
     return this.#items.has(value);
   }
 
-  forEach(
-    callback: (value: string, key: string, set: ReadonlySet<string>) => void,
-    thisArg?: unknown,
-  ): void {
+  forEach(callback: (value: string, key: string, set: CodeSet) => void, thisArg?: unknown): void {
     for (const value of this.#items) callback.call(thisArg, value, value, this);
   }
 
@@ -39,8 +49,8 @@ class _FrozenOrderedSet implements ReadonlySet<string> {
   }
 }
 
-let _fiatCodes: ReadonlySet<string> | undefined;
-let _supportedCodes: ReadonlySet<string> | undefined;
+let _fiatCodes: CodeSet | undefined;
+let _supportedCodes: CodeSet | undefined;
 let _byCodeMap: ReadonlyMap<string, Currency> | undefined;
 
 /** A currency the app can show: a catalogue row, or a record for a code outside the catalogue. */
@@ -60,12 +70,12 @@ export class Currency {
   }
 
   /** The fiat codes in catalogue order. */
-  static get fiatCodes(): ReadonlySet<string> {
+  static get fiatCodes(): CodeSet {
     return (_fiatCodes ??= new _FrozenOrderedSet(fiatCatalogue.map((row) => row.code)));
   }
 
   /** Every code that may be stored, selected or accepted from a rate source, in catalogue order. */
-  static get supportedCodes(): ReadonlySet<string> {
+  static get supportedCodes(): CodeSet {
     return (_supportedCodes ??= new _FrozenOrderedSet([...Currency.fiatCodes, ...cryptoCodes]));
   }
 
@@ -95,7 +105,7 @@ export class Currency {
   }
 }
 
-export const cryptoCodes: ReadonlySet<string> = new _FrozenOrderedSet(['BTC', 'ETH', 'BNB']);
+export const cryptoCodes: CodeSet = new _FrozenOrderedSet(['BTC', 'ETH', 'BNB']);
 
 // Code, standard Simplified Chinese name, and the flag region where it is not the code's first
 // two letters. Shared and supranational currencies take the flag of a member: the Antillean
