@@ -1,0 +1,285 @@
+// @ts-check
+// One loopback HTTP server for the built app and the demo rates services: `npm start` and the
+// browser tests run it, so the app, its offline worker and the services share one origin.
+import { createReadStream } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, resolve, sep } from 'node:path';
+import { createDemoServices } from '../server/demo-services.mjs';
+import { HEADER_ONLY_DIRECTIVES, policyOfHtml } from './content-security-policy.mjs';
+
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {import('node:http').OutgoingHttpHeaders} OutgoingHttpHeaders */
+/** @typedef {import('node:http').Server} Server */
+
+/**
+ * @typedef {object} AppServerOptions
+ * @property {string | undefined} [distDir] the built app; without it, pass one to `serve` later
+ * @property {string | undefined} [host] default 127.0.0.1
+ * @property {number | undefined} [port] 0 picks a free port
+ * @property {boolean | undefined} [demoServices] answer the two rates services too; default true
+ */
+
+/**
+ * @typedef {object} AppServer
+ * @property {Server} server
+ * @property {string} url the base address, without a trailing slash
+ * @property {(distDir: string) => Promise<void>} serve starts serving a (new) build; until the
+ *   first call every app request is answered 503, so the port can be taken before building
+ * @property {() => Promise<void>} close
+ */
+
+const MIME_TYPES = /** @type {Readonly<Record<string, string>>} */ ({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+});
+
+// Vite names bundled files name-HASH.ext, with an eight-character hash; such a file never
+// changes under its name. Pictures copied from public/ keep plain names and may change.
+const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else is revalidated on every use: above all index.html and sw.js, which name
+// the current build, so a deployment reaches browsers on their next visit.
+const REVALIDATE = 'no-cache';
+
+/**
+ * The file under `root` that `urlPath` names, or undefined when it names none or reaches
+ * outside `root` by any spelling (dot segments, encoded slashes or dots, NUL, backslashes).
+ * @param {string} root an absolute, real path
+ * @param {string} urlPath the path of the request target, still percent-encoded
+ * @returns {string | undefined}
+ */
+export function fileForPath(root, urlPath) {
+  if (!urlPath.startsWith('/')) return undefined;
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  // Checked after decoding, so that %2e%2e and %2f are caught as the dots and slashes they are.
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  const segments = decoded.split('/');
+  if (segments.some((segment) => segment === '..' || segment === '.')) return undefined;
+  const relative = decoded === '/' ? 'index.html' : decoded.slice(1);
+  const file = resolve(root, relative);
+  return file.startsWith(root + sep) ? file : undefined;
+}
+
+/**
+ * The headers that go with every file of the app.
+ * @param {string} urlPath
+ * @param {string | undefined} policy
+ * @returns {OutgoingHttpHeaders}
+ */
+function fileHeaders(urlPath, policy) {
+  /** @type {OutgoingHttpHeaders} */
+  const headers = {
+    'Cache-Control': HASHED_ASSET.test(urlPath) ? IMMUTABLE : REVALIDATE,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+  // Documents and the worker script take their policy from the header.
+  if (policy !== undefined) {
+    headers['Content-Security-Policy'] = `${policy}; ${HEADER_ONLY_DIRECTIVES}`;
+  }
+  return headers;
+}
+
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {OutgoingHttpHeaders} [headers]
+ */
+function sendText(res, status, text, headers = {}) {
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(text);
+}
+
+/**
+ * A navigation to a path without a file extension gets the app page, so that a reload on
+ * any address inside the app still opens it.
+ * @param {IncomingMessage} req
+ * @param {string} urlPath
+ */
+function wantsAppPage(req, urlPath) {
+  const accept = req.headers.accept ?? '';
+  const navigation = req.headers['sec-fetch-mode'] === 'navigate' || accept.includes('text/html');
+  return navigation && extname(urlPath) === '';
+}
+
+/**
+ * A request handler for the files of the build in `distDir` (an absolute, real path).
+ * @param {string} distDir
+ * @param {string | undefined} policy
+ * @returns {(req: IncomingMessage, res: ServerResponse) => Promise<void>}
+ */
+function createStaticFiles(distDir, policy) {
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {string} file
+   * @param {string} urlPath
+   * @returns {Promise<boolean>} false when there is no such regular file inside distDir
+   */
+  async function sendFile(req, res, file, urlPath) {
+    const info = await stat(file).catch(() => undefined);
+    if (info === undefined || !info.isFile()) return false;
+    // A link inside the build must not lead out of it.
+    const real = await realpath(file).catch(() => undefined);
+    if (real === undefined || !real.startsWith(distDir + sep)) return false;
+
+    const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    const headers = {
+      ...fileHeaders(urlPath, policy),
+      ETag: etag,
+      'Last-Modified': info.mtime.toUTCString(),
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': info.size,
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    await new Promise((done) => {
+      const stream = createReadStream(real);
+      stream.on('error', () => {
+        res.destroy();
+        done(undefined);
+      });
+      stream.on('end', () => done(undefined));
+      stream.pipe(res);
+    });
+    return true;
+  }
+
+  return async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'method not allowed\n', { Allow: 'GET, HEAD' });
+      return;
+    }
+    const target = req.url ?? '/';
+    const urlPath = target.split('?', 1)[0] ?? '/';
+    const file = fileForPath(distDir, urlPath);
+    if (file === undefined) {
+      sendText(res, 400, 'bad path\n');
+      return;
+    }
+    if (await sendFile(req, res, file, urlPath)) return;
+    if (wantsAppPage(req, urlPath)) {
+      if (await sendFile(req, res, resolve(distDir, 'index.html'), '/index.html')) return;
+    }
+    sendText(res, 404, 'not found\n');
+  };
+}
+
+/**
+ * The policy of the build, taken from its index.html, so that the header always says what
+ * the meta tag says.
+ * @param {string} distDir
+ * @returns {Promise<string | undefined>}
+ */
+async function policyOfBuild(distDir) {
+  const html = await readFile(resolve(distDir, 'index.html'), 'utf8').catch(() => undefined);
+  return html === undefined ? undefined : policyOfHtml(html);
+}
+
+/**
+ * Starts the server. Call `serve` with a build to answer app requests; the demo services
+ * answer from the start.
+ * @param {AppServerOptions} options
+ * @returns {Promise<AppServer>}
+ */
+export async function startAppServer(options) {
+  const { host = '127.0.0.1', port = 0, demoServices = true } = options;
+  const demo = demoServices ? createDemoServices() : undefined;
+  /** @type {((req: IncomingMessage, res: ServerResponse) => Promise<void>) | undefined} */
+  let files;
+
+  const server = createServer((req, res) => {
+    if (demo !== undefined && demo(req, res)) return;
+    if (files === undefined) {
+      sendText(res, 503, 'the app is being built; try again in a moment\n', {
+        'Retry-After': '2',
+      });
+      return;
+    }
+    files(req, res).catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'internal error\n');
+      else res.destroy();
+    });
+  });
+
+  /** @param {string} distDir */
+  const serve = async (distDir) => {
+    const root = await realpath(resolve(distDir));
+    files = createStaticFiles(root, await policyOfBuild(root));
+  };
+  if (options.distDir !== undefined) await serve(options.distDir);
+
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done(undefined);
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  const hostText = host.includes(':') ? `[${host}]` : host;
+  return {
+    server,
+    url: `http://${hostText}:${address.port}`,
+    serve,
+    close: () =>
+      new Promise((done, fail) => {
+        server.close((error) => (error ? fail(error) : done()));
+        // Keep-alive connections would otherwise hold the close open.
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * The port that PORT (or another variable's text) names, or an Error saying what is wrong.
+ * @param {string | undefined} text
+ * @param {number} fallback
+ * @param {string} [name]
+ * @returns {number}
+ */
+export function parsePort(text, fallback, name = 'PORT') {
+  if (text === undefined || text === '') return fallback;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new Error(`${name} must be a port number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}

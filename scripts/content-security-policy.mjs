@@ -1,0 +1,57 @@
+// @ts-check
+// The app's Content-Security-Policy: its own origin plus the two rate services, nothing else.
+// The build writes it into index.html as a meta tag, and the local server repeats it as a
+// header, so that a static host that sends no header still gets the policy.
+
+/**
+ * @typedef {object} ServiceOrigins
+ * @property {string} rateServiceHost origin of the latest-rates service
+ * @property {string} historyApiHost origin of the daily reference-rate API
+ */
+
+/**
+ * The policy for a build whose services live at `origins`. No inline script is allowed; the
+ * only inline styles are style attributes, which React and the animation library write for
+ * layout and transforms (Vite's built CSS itself is all in files).
+ * @param {ServiceOrigins} origins
+ * @returns {string}
+ */
+export function contentSecurityPolicy(origins) {
+  const connect = ["'self'"];
+  for (const origin of [origins.rateServiceHost, origins.historyApiHost]) {
+    if (!connect.includes(origin)) connect.push(origin);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    // Vite inlines small imported pictures as data: addresses.
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+/**
+ * Directives that a meta tag cannot carry (browsers ignore them there), for the header form.
+ * Tavimo is never meant to be framed.
+ */
+export const HEADER_ONLY_DIRECTIVES = "frame-ancestors 'none'";
+
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
+
+/**
+ * The policy that a built index.html carries in its meta tag, or undefined when it has none.
+ * @param {string} html
+ * @returns {string | undefined}
+ */
+export function policyOfHtml(html) {
+  const match = META_POLICY.exec(html);
+  return match?.[1]?.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+}
