@@ -3,6 +3,7 @@ import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolveConfig } from './src/config-validate.ts';
 import { pictureAssets } from './scripts/vite-plugin-assets.mjs';
+import { appShell } from './scripts/vite-plugin-app-shell.mjs';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
 // exercised away from UTC, where local and UTC mistakes would look alike.
@@ -10,9 +11,9 @@ process.env.TZ ??= 'Asia/Shanghai';
 
 export default defineConfig(({ mode }) => {
   // A bad build-time setting stops the build here instead of reaching a user.
-  resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+  const settings = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), pictureAssets()],
+    plugins: [react(), pictureAssets(), ...appShell(settings)],
     build: {
       target: 'es2022',
     },

@@ -1,0 +1,148 @@
+// @ts-check
+// What makes the build an installable, offline app: the web manifest with its icons, the
+// service worker that precaches the app shell and the pictures, and the Content-Security-Policy
+// meta tag. Icons are drawn here at build time and emitted into the bundle, never committed.
+import sharp from 'sharp';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './content-security-policy.mjs';
+
+/** @typedef {import('./content-security-policy.mjs').ServiceOrigins} ServiceOrigins */
+
+export const ACCENT = '#F99A27';
+
+/**
+ * The icons, as emitted into the build. "any" icons are a rounded tile with transparent
+ * corners; the maskable and Apple ones are full-bleed, for launchers that cut their own
+ * shape.
+ */
+export const ICONS = /** @type {const} */ ([
+  { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icons/icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
+  { file: 'icons/apple-touch-icon-180.png', size: 180, purpose: 'apple' },
+]);
+
+/**
+ * The mark: two opposed arrows, the sign of an exchange, drawn as paths on a 512 × 512 grid
+ * so that no font on the build machine changes it.
+ * @param {'any' | 'maskable' | 'apple'} purpose
+ * @returns {string}
+ */
+export function iconSvg(purpose) {
+  const tile =
+    purpose === 'any'
+      ? `<rect x="16" y="16" width="480" height="480" rx="108" fill="${ACCENT}"/>`
+      : `<rect width="512" height="512" fill="${ACCENT}"/>`;
+  // The mark reaches at most 155 units from the centre, inside even the smallest circle a
+  // launcher cuts (radius a third of the side), so the maskable icon needs no other layout.
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  ${tile}
+  <g fill="none" stroke="#fff" stroke-width="36" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M136 196h232M300 128l68 68-68 68"/>
+    <path d="M376 316H144M212 248l-68 68 68 68"/>
+  </g>
+</svg>`;
+}
+
+/** @returns {import('vite').Plugin} */
+function appIcons() {
+  return {
+    name: 'tavimo-app-icons',
+    apply: 'build',
+    async generateBundle() {
+      for (const icon of ICONS) {
+        const source = await sharp(Buffer.from(iconSvg(icon.purpose)), {
+          density: (72 * icon.size) / 512,
+        })
+          .resize(icon.size, icon.size)
+          .png({ compressionLevel: 9 })
+          .toBuffer();
+        this.emitFile({ type: 'asset', fileName: icon.file, source });
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'link',
+          attrs: { rel: 'icon', type: 'image/png', sizes: '192x192', href: '/icons/icon-192.png' },
+          injectTo: 'head',
+        },
+        {
+          tag: 'link',
+          attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon-180.png' },
+          injectTo: 'head',
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * The policy as a meta tag, first in the head so that it governs every later element. Only
+ * in builds: the dev server runs inline scripts of its own (module preamble, HMR client).
+ * @param {ServiceOrigins} origins
+ * @returns {import('vite').Plugin}
+ */
+function cspMeta(origins) {
+  const policy = contentSecurityPolicy(origins);
+  return {
+    name: 'tavimo-csp-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+/**
+ * The plugins of the installable app, for the service origins the build is configured with.
+ * @param {ServiceOrigins} origins
+ * @returns {import('vite').PluginOption[]}
+ */
+export function appShell(origins) {
+  return [
+    cspMeta(origins),
+    appIcons(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // src/platform/service-worker.ts registers the worker; an injected script would be
+      // one more request, and an inline one would break the policy.
+      injectRegister: false,
+      manifest: {
+        name: 'Tavimo',
+        short_name: 'Tavimo',
+        description: '多币种汇率换算',
+        lang: 'zh-CN',
+        theme_color: ACCENT,
+        background_color: '#ffffff',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '.',
+        scope: '.',
+        icons: ICONS.filter((icon) => icon.purpose !== 'apple').map((icon) => ({
+          src: icon.file,
+          sizes: `${icon.size}x${icon.size}`,
+          type: 'image/png',
+          purpose: icon.purpose,
+        })),
+      },
+      workbox: {
+        // The app shell and every picture (some 250 flags of about 2 KB each), so that a
+        // second visit opens complete without a network.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        // When the services share the app's origin (the local demo), a navigation to them
+        // must reach the network, not the app shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/v2\//],
+        // No runtimeCaching, deliberately: the latest rates are cached by the app itself, in
+        // its own format, and the worker must never answer them from a cache.
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ];
+}
