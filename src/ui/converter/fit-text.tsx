@@ -1,0 +1,72 @@
+import { useLayoutEffect, useRef } from 'react';
+import styles from './fit-text.module.css';
+
+type Fit = { readonly box: HTMLElement; readonly text: HTMLElement };
+
+// One observer for every fitted text on the page. Its callback runs after layout and before
+// paint, with the sizes already computed, so a key press that changes twenty amounts costs no
+// forced layout; the scale is a transform, which does not resize what is observed.
+let observer: ResizeObserver | undefined;
+const fits = new Map<Element, Fit>();
+const widths = new WeakMap<Element, number>();
+
+function applyScale({ box, text }: Fit): void {
+  const available = widths.get(box) ?? 0;
+  const natural = widths.get(text) ?? 0;
+  const scale =
+    natural > available && natural > 0 ? Math.floor((available / natural) * 1000) / 1000 : 1;
+  text.style.transform = scale === 1 ? '' : `scale(${scale})`;
+}
+
+function onResize(entries: ResizeObserverEntry[]): void {
+  const touched = new Set<Fit>();
+  for (const entry of entries) {
+    widths.set(entry.target, entry.contentRect.width);
+    const fit = fits.get(entry.target);
+    if (fit !== undefined) touched.add(fit);
+  }
+  touched.forEach(applyScale);
+}
+
+function watch(fit: Fit): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  observer ??= new ResizeObserver(onResize);
+  fits.set(fit.box, fit);
+  fits.set(fit.text, fit);
+  observer.observe(fit.box);
+  observer.observe(fit.text);
+  return () => {
+    observer?.unobserve(fit.box);
+    observer?.unobserve(fit.text);
+    fits.delete(fit.box);
+    fits.delete(fit.text);
+  };
+}
+
+type FitTextProps = {
+  text: string;
+  /** The side the text keeps to; it shrinks towards that side when it is too wide. */
+  align: 'start' | 'end';
+  className?: string | undefined;
+  testId?: string | undefined;
+};
+
+/** One line of text, never wrapped, scaled down to fit the width of its box. */
+export function FitText({ text, align, className, testId }: FitTextProps) {
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const inner = textRef.current;
+    if (box === null || inner === null) return;
+    return watch({ box, text: inner });
+  }, []);
+  const classes = [styles.box, align === 'end' ? styles.end : styles.start, className];
+  return (
+    <span ref={boxRef} className={classes.filter(Boolean).join(' ')} data-testid={testId}>
+      <span ref={textRef} className={styles.text}>
+        {text}
+      </span>
+    </span>
+  );
+}
