@@ -1,0 +1,227 @@
+import { memo, useId, type CSSProperties, type ReactNode } from 'react';
+import type { DraggableAttributes, DraggableSyntheticListeners } from '@dnd-kit/core';
+import type { Currency } from '../../core/currency';
+import type { ConverterController } from '../../state/converter-controller';
+import { usePlainMode, useReducedMotion } from '../../platform/device';
+import { CurrencyIcon } from '../components/currency-icon';
+import { CaretTriangle, DragHandleIcon, LockIcon, RemoveIcon } from './converter-icons';
+import { FitText } from './fit-text';
+import { RunningExpression } from './running-expression';
+import styles from './currency-row.module.css';
+
+/** Finds the drag handle, so that the list's sensors tell it from the rest of the row. */
+export const DRAG_HANDLE_SELECTOR = '[data-drag-handle]';
+
+type EditControlRevealProps = {
+  editing: boolean;
+  alignment: 'left' | 'right';
+  children: ReactNode;
+};
+
+/**
+ * Grows an edit control in from the row's edge with the row's edit progress (the CSS property
+ * --edit-t, animated on the row). Outside edit mode the control takes no touches and is gone
+ * from the accessibility tree and the tab order.
+ */
+function EditControlReveal({ editing, alignment, children }: EditControlRevealProps) {
+  return (
+    <div
+      className={`${styles.reveal} ${alignment === 'left' ? styles.revealLeft : styles.revealRight}`}
+      inert={!editing}
+      aria-hidden={editing ? undefined : true}
+    >
+      <div className={styles.revealInner}>{children}</div>
+    </div>
+  );
+}
+
+/** The blinking caret of the input row; it stands still under reduced motion or plain mode. */
+function SelectionMarker() {
+  const reducedMotion = useReducedMotion();
+  const plainMode = usePlainMode();
+  const still = reducedMotion || plainMode;
+  return <CaretTriangle className={still ? styles.caret : `${styles.caret} ${styles.blink}`} />;
+}
+
+/** What the sortable list hands a row so that it can be dragged. */
+export type RowDrag = {
+  readonly setNodeRef: (element: HTMLElement | null) => void;
+  readonly setActivatorNodeRef: (element: HTMLElement | null) => void;
+  readonly attributes: DraggableAttributes;
+  readonly listeners: DraggableSyntheticListeners;
+  readonly transform: string | undefined;
+  readonly transition: string | undefined;
+  readonly isDragging: boolean;
+};
+
+export type CurrencyRowProps = {
+  controller: ConverterController;
+  code: string;
+  /** Position in the controller's codes; 0 is the first row. */
+  index: number;
+  /** How many codes are listed. */
+  count: number;
+  editing: boolean;
+  /** The currency that can be neither removed nor moved. */
+  fixed: boolean;
+  /** The amount text, `controller.display(code)`. */
+  display: string;
+  /** The row of the input currency. */
+  isInput: boolean;
+  /** The pending calculation, shown instead of the amount on the input row. */
+  expression: string | undefined;
+  testId: string;
+  /** The screen's row action: select this currency, or leave edit mode. */
+  onTap: (code: string) => void;
+  onOpenHistory: (currency: Currency) => void;
+  /** Absent until the drag-and-drop code has loaded. */
+  drag?: RowDrag | undefined;
+};
+
+function CurrencyRowView({
+  controller,
+  code,
+  index,
+  count,
+  editing,
+  fixed,
+  display,
+  isInput,
+  expression,
+  testId,
+  onTap,
+  onOpenHistory,
+  drag,
+}: CurrencyRowProps) {
+  const currency = controller.currency(code);
+  const name = currency.displayName;
+  const descriptionId = useId();
+  const isDragging = drag?.isDragging === true;
+  const itemStyle: CSSProperties | undefined =
+    drag === undefined ? undefined : { transform: drag.transform, transition: drag.transition };
+  const rowClasses = [
+    styles.row,
+    editing && styles.editing,
+    isInput && styles.input,
+    isDragging && styles.dragging,
+  ];
+  const description = expression === undefined ? '当前输入货币' : `当前输入货币，${expression}`;
+
+  return (
+    <li
+      ref={drag?.setNodeRef}
+      className={isDragging ? `${styles.item} ${styles.itemDragging}` : styles.item}
+      style={itemStyle}
+      data-testid={testId}
+    >
+      <div
+        className={rowClasses.filter(Boolean).join(' ')}
+        {...drag?.listeners}
+        // A long press starts a drag here; the browser's own long-press menu would cover it.
+        onContextMenu={fixed ? undefined : (event) => event.preventDefault()}
+      >
+        <EditControlReveal editing={editing} alignment="left">
+          {fixed ? (
+            <span
+              className={styles.lock}
+              role="img"
+              aria-label="固定货币，不能删除或排序"
+              title="固定货币，不能删除或排序"
+            >
+              <LockIcon />
+            </span>
+          ) : (
+            <button
+              type="button"
+              className={styles.delete}
+              aria-label={`删除 ${code}`}
+              title={`删除 ${code}`}
+              data-testid={`delete-${code}`}
+              tabIndex={editing ? undefined : -1}
+              onClick={() => controller.remove(code)}
+            >
+              <RemoveIcon />
+            </button>
+          )}
+        </EditControlReveal>
+
+        <button
+          type="button"
+          className={styles.identity}
+          aria-label={editing ? '完成编辑' : `查看 ${name} ${code} 汇率走势`}
+          onClick={() => (editing ? onTap(code) : onOpenHistory(currency))}
+        >
+          <span className={styles.identityContent} aria-hidden="true">
+            <CurrencyIcon currency={currency} size={28} />
+            <span className={styles.code}>{code}</span>
+          </span>
+        </button>
+
+        <button
+          type="button"
+          className={styles.amount}
+          aria-label={`${name}，${display} ${code}`}
+          aria-current={isInput ? 'true' : undefined}
+          aria-describedby={isInput ? descriptionId : undefined}
+          onClick={() => onTap(code)}
+        >
+          <span className={styles.amountContent} aria-hidden="true">
+            <span className={styles.markerSlot}>{isInput && <SelectionMarker />}</span>
+            <span className={styles.value}>
+              {expression === undefined ? (
+                <FitText text={display} align="end" className={styles.amountText} />
+              ) : (
+                <RunningExpression text={expression} />
+              )}
+            </span>
+          </span>
+        </button>
+        {isInput && (
+          <span id={descriptionId} hidden>
+            {description}
+          </span>
+        )}
+
+        {!fixed && (
+          <EditControlReveal editing={editing} alignment="right">
+            <button
+              type="button"
+              ref={drag?.setActivatorNodeRef}
+              className={styles.handle}
+              {...drag?.attributes}
+              data-drag-handle=""
+              aria-label="拖动排序"
+              tabIndex={editing ? 0 : -1}
+            >
+              <DragHandleIcon />
+            </button>
+          </EditControlReveal>
+        )}
+      </div>
+
+      {!fixed && (
+        <div className="visually-hidden">
+          {index > 2 && (
+            <button type="button" onClick={() => controller.reorder(index, index - 1)}>
+              上移货币
+            </button>
+          )}
+          {index < count - 1 && (
+            <button type="button" onClick={() => controller.reorder(index, index + 2)}>
+              下移货币
+            </button>
+          )}
+          <button type="button" onClick={() => controller.remove(code)}>
+            删除货币
+          </button>
+        </div>
+      )}
+    </li>
+  );
+}
+
+/**
+ * One line of the currency list: icon and code, then the amount; in edit mode a delete
+ * button (a lock on the fixed row) at the left and a drag handle at the right.
+ */
+export const CurrencyRow = memo(CurrencyRowView);
