@@ -1,0 +1,276 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Keys, type KeyLabel } from '../../core/calculator';
+import type { Currency } from '../../core/currency';
+import type { ConverterController } from '../../state/converter-controller';
+import { useController } from '../../state/use-controller';
+import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
+import { lightTick } from '../../platform/haptics';
+import { ScrollEdgeFade } from '../components/scroll-edge-fade';
+import { ToolbarButton } from '../components/toolbar-button';
+import { CalculatorKeyboard } from './calculator-keyboard';
+import { PlusIcon, RefreshIcon } from './converter-icons';
+import { CurrencyList } from './currency-list';
+import { EditToolbarButton } from './edit-toolbar-button';
+import { FitText } from './fit-text';
+import styles from './converter-screen.module.css';
+
+/** Height of the toolbar band below the top inset. */
+const TOOLBAR_BAND = 52;
+/** How long "汇率已刷新" stays after a completed refresh. */
+const REFRESH_ACKNOWLEDGEMENT_MS = 3000;
+
+export type ConverterLayoutInput = {
+  /** Height available to the screen's content. */
+  height: number;
+  /** System insets at the top (status bar) and bottom (home indicator). */
+  top: number;
+  bottom: number;
+  /** A message line is shown above the keypad. */
+  hasMessage: boolean;
+};
+
+export type ConverterLayout = {
+  /** Height left once the insets and the toolbar band are taken. */
+  available: number;
+  compact: boolean;
+  keypadHeight: number;
+  titleSize: number;
+  /** Empty space at the top of the list, under the toolbar. */
+  topSpace: number;
+  /** Empty space at the end of the list, so that the last row scrolls clear of the keypad. */
+  bottomSpace: number;
+  /** Band at the top of the list over which the content fades. */
+  fadeTop: number;
+  toolbarTop: number;
+  panelBottom: number;
+};
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+/** Sizes and offsets of the converter screen for a content height and its insets. */
+export function converterLayout({
+  height,
+  top,
+  bottom,
+  hasMessage,
+}: ConverterLayoutInput): ConverterLayout {
+  const available = Math.max(0, height - top - bottom - TOOLBAR_BAND);
+  const compact = available < 420;
+  const keypadHeight = compact
+    ? Math.min(200, 0.52 * available)
+    : clamp(0.36 * available, 220, 280);
+  return {
+    available,
+    compact,
+    keypadHeight,
+    titleSize: compact ? 28 : 34,
+    topSpace: top + TOOLBAR_BAND,
+    bottomSpace: keypadHeight + bottom + (hasMessage ? 92 : 50),
+    fadeTop: top + TOOLBAR_BAND + 16,
+    toolbarTop: top + 4,
+    panelBottom: bottom + 6,
+  };
+}
+
+/** The short text of the status control; the full line is its tooltip and label. */
+function refreshNotice(controller: ConverterController, justRefreshed: boolean): string {
+  if (controller.snapshot === undefined) {
+    return controller.refreshing ? '正在刷新…' : '尚未获取汇率';
+  }
+  if (controller.fromCache || controller.status.startsWith('缓存')) return '缓存汇率';
+  return justRefreshed ? '汇率已刷新' : '数据源';
+}
+
+/**
+ * True for the 3 s after the controller last completed a refresh. The flag remembers which
+ * controller it was raised for, so a screen handed another controller starts clear.
+ */
+function useJustRefreshed(controller: ConverterController): boolean {
+  const [raisedFor, setRaisedFor] = useState<ConverterController>();
+  useEffect(() => {
+    let seenRefreshCount = controller.refreshCount;
+    let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+    const onControllerChanged = () => {
+      const count = controller.refreshCount;
+      if (count === seenRefreshCount) return;
+      seenRefreshCount = count;
+      if (refreshTimer !== undefined) clearTimeout(refreshTimer);
+      setRaisedFor(controller);
+      refreshTimer = setTimeout(() => {
+        refreshTimer = undefined;
+        setRaisedFor(undefined);
+      }, REFRESH_ACKNOWLEDGEMENT_MS);
+    };
+    const unsubscribe = controller.subscribe(onControllerChanged);
+    return () => {
+      unsubscribe();
+      if (refreshTimer !== undefined) clearTimeout(refreshTimer);
+    };
+  }, [controller]);
+  return raisedFor === controller;
+}
+
+function subscribeWindowSize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function useWindowHeight(): number {
+  return useSyncExternalStore(
+    subscribeWindowSize,
+    () => window.innerHeight,
+    () => 0,
+  );
+}
+
+/** A callback of fixed identity that always runs the latest `callback`. */
+function useStableCallback<A extends unknown[]>(callback: (...args: A) => void) {
+  const latest = useRef(callback);
+  useLayoutEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+type StatusControlProps = {
+  controller: ConverterController;
+  justRefreshed: boolean;
+};
+
+function StatusControl({ controller, justRefreshed }: StatusControlProps) {
+  const status = controller.status;
+  const refreshing = controller.refreshing;
+  const fontSize = 13 * clamp(useTextScale(), 1, 1.35);
+  return (
+    <button
+      type="button"
+      className={styles.status}
+      aria-label={`${status}，点击刷新`}
+      title={status}
+      disabled={refreshing}
+      data-testid="rate-status"
+      onClick={() => {
+        // Failures end up in the controller's notice.
+        controller.refresh().catch(() => {});
+      }}
+    >
+      <span className={styles.statusContent} aria-hidden="true" style={{ fontSize }}>
+        <span className={styles.statusText}>{refreshNotice(controller, justRefreshed)}</span>
+        {refreshing ? (
+          <span className={styles.spinner} data-testid="rate-status-spinner" />
+        ) : (
+          <RefreshIcon className={styles.statusIcon} />
+        )}
+      </span>
+    </button>
+  );
+}
+
+type ConverterScreenProps = {
+  controller: ConverterController;
+  /** Opens the currency picker to add a currency. */
+  onOpenPicker: () => void;
+  /** Opens the help sheet. */
+  onOpenHelp: () => void;
+  /** Opens the rate history of a row's currency. */
+  onOpenHistory: (currency: Currency) => void;
+};
+
+/** The main screen: toolbar, heading, the currency rows, a message line and the keypad. */
+export function ConverterScreen({
+  controller,
+  onOpenPicker,
+  onOpenHelp,
+  onOpenHistory,
+}: ConverterScreenProps) {
+  useController(controller);
+  const [editing, setEditing] = useState(false);
+  const justRefreshed = useJustRefreshed(controller);
+  const insets = useSafeAreaInsets();
+  const height = Math.max(0, useWindowHeight() - useKeyboardInset());
+
+  const message = controller.calculator.error ?? controller.notice;
+  const layout = converterLayout({
+    height,
+    top: insets.top,
+    bottom: insets.bottom,
+    hasMessage: message !== undefined,
+  });
+
+  const onKey = (label: KeyLabel) => {
+    setEditing(false);
+    lightTick();
+    if (label === Keys.help) onOpenHelp();
+    else controller.press(label);
+  };
+  const onRowTap = useCallback(
+    (code: string) => {
+      if (editing) setEditing(false);
+      else controller.select(code);
+    },
+    [controller, editing],
+  );
+  const openHistory = useStableCallback(onOpenHistory);
+  const addCurrency = () => {
+    setEditing(false);
+    onOpenPicker();
+  };
+
+  // A dragged row scrolls the list once it reaches the floating keypad (or the toolbar).
+  const autoScrollThreshold =
+    height > 0 ? clamp((layout.bottomSpace - 40) / height, 0.15, 0.45) : 0.2;
+
+  return (
+    <div
+      className={styles.screen}
+      style={{ height, paddingLeft: insets.left, paddingRight: insets.right }}
+    >
+      <div className={styles.column}>
+        <ScrollEdgeFade top={layout.fadeTop} bottom={layout.bottomSpace} fadeLength={90}>
+          <div className={styles.list} data-testid="currency-list">
+            <div className={styles.listContent}>
+              <div style={{ height: layout.topSpace }} />
+              <div className={styles.heading}>
+                <h1 className={styles.title} style={{ fontSize: layout.titleSize }}>
+                  <FitText text="Tavimo" align="start" />
+                </h1>
+                <StatusControl controller={controller} justRefreshed={justRefreshed} />
+              </div>
+              <CurrencyList
+                controller={controller}
+                codes={controller.codes}
+                editing={editing}
+                autoScrollThreshold={autoScrollThreshold}
+                onRowTap={onRowTap}
+                onOpenHistory={openHistory}
+              />
+              <div className={styles.endSpace} style={{ height: layout.bottomSpace }} />
+            </div>
+          </div>
+        </ScrollEdgeFade>
+
+        <div className={styles.toolbar} style={{ top: layout.toolbarTop }}>
+          <EditToolbarButton editing={editing} onPressed={() => setEditing((value) => !value)} />
+          <ToolbarButton label="添加货币" onPress={addCurrency} circular testId="add-currency">
+            <PlusIcon />
+          </ToolbarButton>
+        </div>
+
+        <div className={styles.panel} style={{ bottom: layout.panelBottom }}>
+          {/* Always mounted: a live region announces what is put into it, not its arrival. */}
+          <div aria-live="polite" data-testid="converter-message">
+            {message !== undefined && <p className={styles.message}>{message}</p>}
+          </div>
+          <CalculatorKeyboard height={layout.keypadHeight} onKey={onKey} />
+        </div>
+      </div>
+    </div>
+  );
+}
