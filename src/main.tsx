@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerServiceWorker } from './platform/service-worker';
 
 function Placeholder() {
   return (
@@ -17,3 +18,5 @@ if (root) {
     </StrictMode>,
   );
 }
+
+registerServiceWorker();
