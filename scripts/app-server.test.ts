@@ -222,6 +222,6 @@ describe('contentSecurityPolicy', () => {
       "connect-src 'self' https://rates.example.com https://history.example.com;",
     );
     expect(POLICY).toContain("script-src 'self';");
-    expect(POLICY).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
+    expect(POLICY).not.toMatch(/unsafe|\*/);
   });
 });

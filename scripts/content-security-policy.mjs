@@ -10,9 +10,10 @@
  */
 
 /**
- * The policy for a build whose services live at `origins`. No inline script is allowed; the
- * only inline styles are style attributes, which React and the animation library write for
- * layout and transforms (Vite's built CSS itself is all in files).
+ * The policy for a build whose services live at `origins`. Nothing inline is allowed, script
+ * or style: Vite's built CSS is all in files, and React and the animation library set styles
+ * through the CSSOM, which the policy does not govern (a style attribute set as markup or
+ * with setAttribute would be refused).
  * @param {ServiceOrigins} origins
  * @returns {string}
  */
@@ -25,7 +26,6 @@ export function contentSecurityPolicy(origins) {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    "style-src-attr 'unsafe-inline'",
     // Vite inlines small imported pictures as data: addresses.
     "img-src 'self' data:",
     "font-src 'self'",

@@ -142,6 +142,9 @@ export function appShell(origins) {
         // No runtimeCaching, deliberately: the latest rates are cached by the app itself, in
         // its own format, and the worker must never answer them from a cache.
         cleanupOutdatedCaches: true,
+        // Take over the page of the first visit too, so that it is already covered when the
+        // network goes away before the next load.
+        clientsClaim: true,
       },
     }),
   ];
