@@ -1,22 +1,10 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './ui/tokens.css';
+import { AppBootstrap } from './ui/app';
 import { registerServiceWorker } from './platform/service-worker';
 
-function Placeholder() {
-  return (
-    <main>
-      <h1>Tavimo</h1>
-    </main>
-  );
-}
-
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+// No StrictMode: its double-run effects would dispose the one controller on the first pass.
+if (root) createRoot(root).render(<AppBootstrap />);
 
 registerServiceWorker();

@@ -1,0 +1,128 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ConverterController } from '../state/converter-controller';
+import { openPreferencesStore } from '../platform/preferences';
+import { ConverterScreen } from './converter/converter-screen';
+import styles from './app.module.css';
+
+/** Automatic refresh period while the app is in the foreground. */
+export const AUTO_REFRESH_MS = 60_000;
+
+/** Opens the store (loading every stored value) and builds the one controller over it. */
+export async function initializeController(): Promise<ConverterController> {
+  const preferences = await openPreferencesStore();
+  return new ConverterController(preferences);
+}
+
+type BootState =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'done'; readonly controller: ConverterController };
+
+type AppBootstrapProps = {
+  /** How the controller is made; tests pass one over a store that fails on demand. */
+  readonly initialize?: () => Promise<ConverterController>;
+};
+
+/**
+ * The first root: a spinner while the store opens, a retry screen if it cannot, then the app.
+ * Only the latest attempt counts; the failed screen stays while a retry runs.
+ */
+export function AppBootstrap({ initialize = initializeController }: AppBootstrapProps) {
+  const [state, setState] = useState<BootState>({ kind: 'pending' });
+  const latest = useRef(0);
+
+  const start = useCallback(() => {
+    const attempt = ++latest.current;
+    initialize().then(
+      (controller) => {
+        if (attempt === latest.current) setState({ kind: 'done', controller });
+        else controller.dispose();
+      },
+      () => {
+        if (attempt === latest.current) setState({ kind: 'failed' });
+      },
+    );
+  }, [initialize]);
+
+  useEffect(() => {
+    start();
+    return () => {
+      // An attempt still running when the bootstrap goes away is ignored when it ends.
+      latest.current += 1;
+    };
+  }, [start]);
+
+  if (state.kind === 'done') return <TavimoApp controller={state.controller} />;
+  return (
+    <main className={styles.frame} aria-busy={state.kind === 'pending'}>
+      {state.kind === 'pending' ? (
+        <div className={styles.spinner} role="progressbar" aria-label="正在加载" />
+      ) : (
+        <div className={styles.failure}>
+          <p className={styles.failureText}>暂时无法读取本机设置</p>
+          <button type="button" className={styles.textButton} onClick={start}>
+            重试
+          </button>
+        </div>
+      )}
+    </main>
+  );
+}
+
+type TavimoAppProps = {
+  readonly controller: ConverterController;
+};
+
+/**
+ * The root once the controller exists. It refreshes the rates after the first painted frame,
+ * every 60 s while the page is visible and at once on each return to it, and disposes the
+ * controller when it goes away.
+ */
+export function TavimoApp({ controller }: TavimoAppProps) {
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const refresh = () => {
+      // Failures end up in the controller's notice; nothing is left to handle here.
+      controller.refresh().catch(() => {});
+    };
+    const stopTimer = () => {
+      if (timer !== undefined) clearInterval(timer);
+      timer = undefined;
+    };
+    const resumeRefresh = () => {
+      stopTimer();
+      refresh();
+      timer = setInterval(refresh, AUTO_REFRESH_MS);
+    };
+    const onVisibilityChange = () => {
+      if (document.visibilityState === 'visible') resumeRefresh();
+      else stopTimer();
+    };
+    document.addEventListener('visibilitychange', onVisibilityChange);
+
+    // requestAnimationFrame runs just before the first paint; the task after it runs after.
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      afterPaint = setTimeout(resumeRefresh, 0);
+    });
+
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+      cancelAnimationFrame(frame);
+      if (afterPaint !== undefined) clearTimeout(afterPaint);
+      stopTimer();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  return (
+    <ConverterScreen
+      controller={controller}
+      onOpenPicker={noop}
+      onOpenHelp={noop}
+      onOpenHistory={noop}
+    />
+  );
+}
+
+const noop = () => {};
