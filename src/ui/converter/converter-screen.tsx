@@ -228,7 +228,7 @@ export function ConverterScreen({
     height > 0 ? clamp((layout.bottomSpace - 40) / height, 0.15, 0.45) : 0.2;
 
   return (
-    <div
+    <main
       className={styles.screen}
       style={{ height, paddingLeft: insets.left, paddingRight: insets.right }}
     >
@@ -271,6 +271,6 @@ export function ConverterScreen({
           <CalculatorKeyboard height={layout.keypadHeight} onKey={onKey} />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

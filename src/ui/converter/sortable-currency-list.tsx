@@ -101,6 +101,25 @@ const screenReaderInstructions = {
   draggable: '按空格键或回车键拿起货币，用上下方向键移动，再按空格键或回车键放下；按 Esc 键取消。',
 };
 
+/**
+ * The `reorder` arguments for the row `activeCode` dropped where the row `overCode` was, or
+ * undefined when nothing moves. The drop names the position the row ends up at; the
+ * controller counts insertion positions before the row is taken out, which is one further
+ * down when the row moves down. Nothing ends up above the first row.
+ */
+export function reorderForDrop(
+  codes: readonly string[],
+  activeCode: string,
+  overCode: string,
+): [from: number, to: number] | undefined {
+  const from = codes.indexOf(activeCode);
+  const over = codes.indexOf(overCode);
+  if (from < 1 || over < 0) return undefined;
+  const to = Math.max(1, over);
+  if (to === from) return undefined;
+  return [from, to > from ? to + 1 : to];
+}
+
 const rowAttributes = { roleDescription: '可拖动的货币' };
 
 function SortableCurrencyRowView(props: Omit<CurrencyRowProps, 'drag'>) {
@@ -164,12 +183,8 @@ export function SortableCurrencyList({
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (over === null) return;
-    const from = codes.indexOf(String(active.id));
-    const to = Math.max(1, codes.indexOf(String(over.id)));
-    if (from < 1 || to === from) return;
-    // The list reports where the row ended up; the controller counts insertion positions
-    // before the row is taken out, one further down when the row moved down.
-    controller.reorder(from, to > from ? to + 1 : to);
+    const move = reorderForDrop(codes, String(active.id), String(over.id));
+    if (move !== undefined) controller.reorder(...move);
   };
 
   return (

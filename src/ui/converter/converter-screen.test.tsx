@@ -1,0 +1,385 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Currency } from '../../core/currency';
+import { ExchangeService } from '../../core/exchange';
+import type { HttpClient, HttpResponse } from '../../core/http';
+import { Instant } from '../../core/instant';
+import { MemoryPreferencesStore } from '../../platform/preferences';
+import { ConverterController } from '../../state/converter-controller';
+import { ConverterScreen, converterLayout } from './converter-screen';
+import { reorderForDrop } from './sortable-currency-list';
+
+// Every catalogue code has a rate (the service wants a full set); a few have telling ones.
+const RATES: Record<string, string> = Object.fromEntries(
+  [...Currency.supportedCodes].map((code) => [code, '2']),
+);
+Object.assign(RATES, { USD: '1', CNY: '7.1', EUR: '0.9', JPY: '150' });
+const ratesBody = (rates: Record<string, string>) =>
+  new TextEncoder().encode(JSON.stringify({ data: { currency: 'USD', rates } }));
+
+/** Renders the screen over a real controller whose rate requests the test answers. */
+async function setup(initial: Record<string, unknown> = {}) {
+  let now = Instant.parse('2024-05-01T09:05:00')!;
+  const clock = () => now;
+  const pending: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
+  const client: HttpClient = {
+    get: () => new Promise((resolve, reject) => void pending.push({ resolve, reject })),
+    close: () => {},
+  };
+  const service = new ExchangeService(client, 'https://rates.test/api/exchange.rate', clock);
+  const store = new MemoryPreferencesStore({ initial: { bitcoinOptionalV1: true, ...initial } });
+  const controller = new ConverterController(store, { service, clock, rateSourceLabel: '测试源' });
+  const onOpenPicker = vi.fn();
+  const onOpenHelp = vi.fn();
+  const onOpenHistory = vi.fn();
+  const view = render(
+    <ConverterScreen
+      controller={controller}
+      onOpenPicker={onOpenPicker}
+      onOpenHelp={onOpenHelp}
+      onOpenHistory={onOpenHistory}
+    />,
+  );
+  // Let the drag-and-drop list replace the plain one inside act.
+  await act(async () => {
+    await import('./sortable-currency-list');
+  });
+
+  const settle = async (answer: (request: (typeof pending)[number]) => void) => {
+    await act(async () => {
+      const done = controller.refresh();
+      answer(pending.at(-1)!);
+      await done;
+    });
+  };
+  return {
+    controller,
+    view,
+    onOpenPicker,
+    onOpenHelp,
+    onOpenHistory,
+    advanceClock(seconds: number) {
+      now = now.plusSeconds(seconds);
+    },
+    /** Starts a refresh and leaves it running. */
+    startRefresh: () => act(() => void controller.refresh()),
+    refreshWith: (rates = RATES) =>
+      settle((request) => request.resolve({ status: 200, body: ratesBody(rates) })),
+    failRefresh: () => settle((request) => request.reject(new TypeError('offline'))),
+  };
+}
+
+const statusButton = () => screen.getByTestId('rate-status');
+const notice = () => statusButton().textContent;
+const message = () => screen.getByTestId('converter-message');
+const row = (code: string) => screen.getByTestId(`currency-row-${code}`);
+const key = (label: string) => screen.getByTestId(`key-${label}`);
+const press = (...labels: string[]) => labels.forEach((label) => fireEvent.click(key(label)));
+const editButton = () => screen.getByTestId('edit-currencies');
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('converterLayout', () => {
+  // Insets of a notched phone; the height is chosen to leave the available height A.
+  const top = 47;
+  const bottom = 34;
+  const heightFor = (available: number) => available + top + bottom + 52;
+
+  it.each([
+    [300, true, 156],
+    [419, true, 200],
+    [420, false, 220],
+    [700, false, 252],
+    [1000, false, 280],
+  ])('available %i: compact %s, keypad %d', (available, compact, keypad) => {
+    const layout = converterLayout({
+      height: heightFor(available),
+      top,
+      bottom,
+      hasMessage: false,
+    });
+    expect(layout.available).toBe(available);
+    expect(layout.compact).toBe(compact);
+    expect(layout.keypadHeight).toBeCloseTo(keypad, 9);
+    expect(layout.titleSize).toBe(compact ? 28 : 34);
+  });
+
+  it('makes room for the message and places the floating layers by the insets', () => {
+    const plain = converterLayout({ height: heightFor(1000), top, bottom, hasMessage: false });
+    const withMessage = converterLayout({ height: heightFor(1000), top, bottom, hasMessage: true });
+    expect(plain).toMatchObject({
+      topSpace: 99,
+      fadeTop: 115,
+      toolbarTop: 51,
+      panelBottom: 40,
+      bottomSpace: 280 + 34 + 50,
+    });
+    expect(withMessage.bottomSpace).toBe(280 + 34 + 92);
+    expect(converterLayout({ height: 20, top, bottom, hasMessage: false }).keypadHeight).toBe(0);
+  });
+});
+
+describe('rate status control', () => {
+  it('reads the rates state, first match wins', async () => {
+    const t = await setup();
+    expect(notice()).toBe('尚未获取汇率');
+    expect(statusButton()).toHaveProperty('disabled', false);
+    expect(statusButton().getAttribute('aria-label')).toBe('尚未获取汇率 · 点此重试，点击刷新');
+    expect(statusButton().title).toBe('尚未获取汇率 · 点此重试');
+
+    await t.startRefresh();
+    expect(notice()).toBe('正在刷新…');
+    expect(statusButton()).toHaveProperty('disabled', true);
+    expect(screen.getByTestId('rate-status-spinner')).toBeTruthy();
+    expect(statusButton().getAttribute('aria-label')).toBe('正在获取最新汇率…，点击刷新');
+  });
+
+  it('says "缓存汇率" for restored rates and for a failed refresh', async () => {
+    const t = await setup();
+    await t.refreshWith();
+    await t.failRefresh();
+    expect(notice()).toBe('缓存汇率');
+    expect(statusButton().getAttribute('aria-label')).toBe(
+      '缓存汇率 · 最后刷新于09:05，数据源 测试源，点击刷新',
+    );
+
+    t.view.unmount();
+    const restored = await setup({ rateCache: JSON.stringify(t.controller.snapshot!.toJson()) });
+    expect(notice()).toBe('缓存汇率');
+    expect(restored.controller.fromCache).toBe(true);
+  });
+
+  it('shows "汇率已刷新" for 3 s after the last completed refresh, then "数据源"', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = await setup();
+    await t.refreshWith();
+    expect(notice()).toBe('汇率已刷新');
+    act(() => vi.advanceTimersByTime(2000));
+    await t.refreshWith();
+    act(() => vi.advanceTimersByTime(2999));
+    expect(notice()).toBe('汇率已刷新');
+    act(() => vi.advanceTimersByTime(1));
+    expect(notice()).toBe('数据源');
+    expect(statusButton().getAttribute('aria-label')).toBe(
+      '汇率已于09:05刷新，数据源 测试源，点击刷新',
+    );
+  });
+
+  it('gives way to stale rates, which read as cached', async () => {
+    const t = await setup();
+    await t.refreshWith();
+    t.advanceClock(121);
+    press('1'); // any notification redraws the status
+    expect(notice()).toBe('缓存汇率');
+  });
+
+  it('does not acknowledge a failed refresh', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await setup().then((t) => t.failRefresh());
+    expect(notice()).toBe('尚未获取汇率');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer running when the screen goes within the 3 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = await setup();
+    await t.refreshWith();
+    expect(vi.getTimerCount()).toBe(1);
+    t.view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('refreshes on tap', async () => {
+    const t = await setup();
+    const refresh = vi.spyOn(t.controller, 'refresh');
+    await userEvent.click(statusButton());
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('message line', () => {
+  it('is a live region that is present while empty', async () => {
+    await setup();
+    expect(message().getAttribute('aria-live')).toBe('polite');
+    expect(message().textContent).toBe('');
+  });
+
+  it('shows the division-by-zero message over the notice until the next key', async () => {
+    const t = await setup();
+    await t.failRefresh();
+    expect(message().textContent).toBe('无法获取汇率，请检查网络后重试。');
+    press('1', '÷', '0', '=');
+    expect(message().textContent).toBe('不能除以零');
+    press('2');
+    expect(message().textContent).toBe('无法获取汇率，请检查网络后重试。');
+  });
+});
+
+describe('keypad and toolbar', () => {
+  it('sends keys to the calculator and leaves edit mode first', async () => {
+    const user = userEvent.setup();
+    const t = await setup();
+    await user.click(editButton());
+    expect(editButton().getAttribute('aria-label')).toBe('完成编辑');
+    fireEvent.click(key('7'));
+    expect(editButton().getAttribute('aria-label')).toBe('编辑货币');
+    expect(t.controller.display('USD')).toBe('7');
+  });
+
+  it('opens help from "?" in edit mode without reaching the calculator', async () => {
+    const user = userEvent.setup();
+    const t = await setup();
+    const press = vi.spyOn(t.controller, 'press');
+    await user.click(editButton());
+    fireEvent.click(key('?'));
+    expect(t.onOpenHelp).toHaveBeenCalledTimes(1);
+    expect(press).not.toHaveBeenCalled();
+    expect(editButton().getAttribute('aria-label')).toBe('编辑货币');
+  });
+
+  it('switches the edit button between its faces', async () => {
+    const user = userEvent.setup();
+    await setup();
+    expect(screen.getByTestId('edit-label').textContent).toBe('编辑');
+    expect(screen.queryByTestId('edit-done-glyph')).toBeNull();
+    expect(editButton().style.width).toBe('62px'); // two glyphs at 16px, plus 30
+    await user.click(editButton());
+    expect(screen.getByTestId('edit-done-glyph')).toBeTruthy();
+    expect(screen.queryByTestId('edit-label')).toBeNull();
+    expect(editButton().style.width).toBe('48px');
+  });
+
+  it('leaves edit mode before opening the picker', async () => {
+    const user = userEvent.setup();
+    const t = await setup();
+    await user.click(editButton());
+    await user.click(screen.getByRole('button', { name: '添加货币' }));
+    expect(t.onOpenPicker).toHaveBeenCalledTimes(1);
+    expect(editButton().getAttribute('aria-label')).toBe('编辑货币');
+  });
+});
+
+describe('currency rows', () => {
+  const amountButton = (code: string) => within(row(code)).getAllByRole('button')[1]!;
+
+  it('labels identity and amount, with "—" where there is no rate', async () => {
+    await setup();
+    const cny = within(row('CNY'));
+    expect(cny.getByRole('button', { name: '查看 人民币 CNY 汇率走势' })).toBeTruthy();
+    expect(cny.getByRole('button', { name: '人民币，— CNY' })).toBeTruthy();
+    const usd = within(row('USD')).getByRole('button', { name: '美元，1.0000 USD' });
+    expect(usd.getAttribute('aria-current')).toBe('true');
+    expect(
+      screen.getByRole('button', { name: '美元，1.0000 USD', description: '当前输入货币' }),
+    ).toBe(usd);
+    expect(amountButton('CNY').getAttribute('aria-current')).toBeNull();
+  });
+
+  it('shows the running expression on the input row while a calculation is pending', async () => {
+    await setup();
+    press('1', '2', '+');
+    expect(within(row('USD')).getByTestId('running-expression').textContent).toBe('12+');
+    expect(
+      screen.getByRole('button', { name: '美元，12.0000 USD', description: '当前输入货币，12 +' }),
+    ).toBeTruthy();
+    press('3', '=');
+    expect(within(row('USD')).queryByTestId('running-expression')).toBeNull();
+  });
+
+  it('selects on tap, opens history from the code, and only leaves edit mode when editing', async () => {
+    const user = userEvent.setup();
+    const t = await setup();
+    await t.refreshWith();
+    await user.click(screen.getByRole('button', { name: '查看 人民币 CNY 汇率走势' }));
+    expect(t.onOpenHistory).toHaveBeenCalledWith(Currency.lookup('CNY'));
+
+    await user.click(editButton());
+    await user.click(amountButton('EUR'));
+    expect(editButton().getAttribute('aria-label')).toBe('编辑货币');
+    await user.click(editButton());
+    await user.click(within(row('EUR')).getByRole('button', { name: '完成编辑' }));
+    expect(editButton().getAttribute('aria-label')).toBe('编辑货币');
+    expect(t.controller.baseCode).toBe('USD');
+    expect(t.onOpenHistory).toHaveBeenCalledTimes(1);
+
+    await user.click(amountButton('EUR'));
+    expect(t.controller.baseCode).toBe('EUR');
+    expect(amountButton('EUR').getAttribute('aria-current')).toBe('true');
+  });
+
+  it('offers custom actions by position, none on the fixed row', async () => {
+    await setup({ currencyOrder: ['USD', 'CNY', 'EUR', 'JPY', 'GBP'] });
+    const actions = (code: string) =>
+      within(row(code))
+        .queryAllByRole('button', { name: /^(上移货币|下移货币|删除货币)$/ })
+        .map((button) => button.textContent);
+    expect(actions('USD')).toEqual([]);
+    expect(actions('CNY')).toEqual(['下移货币', '删除货币']);
+    expect(actions('EUR')).toEqual(['下移货币', '删除货币']);
+    expect(actions('JPY')).toEqual(['上移货币', '下移货币', '删除货币']);
+    expect(actions('GBP')).toEqual(['上移货币', '删除货币']);
+  });
+
+  it('moves and removes rows through the custom actions', async () => {
+    const user = userEvent.setup();
+    const t = await setup();
+    await user.click(within(row('JPY')).getByRole('button', { name: '上移货币' }));
+    expect(t.controller.codes).toEqual(['USD', 'CNY', 'JPY', 'EUR']);
+    await user.click(within(row('CNY')).getByRole('button', { name: '下移货币' }));
+    expect(t.controller.codes).toEqual(['USD', 'JPY', 'CNY', 'EUR']);
+    await user.click(within(row('EUR')).getByRole('button', { name: '删除货币' }));
+    expect(t.controller.codes).toEqual(['USD', 'JPY', 'CNY']);
+    expect(screen.queryByTestId('currency-row-EUR')).toBeNull();
+  });
+
+  it('reveals delete, lock and handles only in edit mode', async () => {
+    const user = userEvent.setup();
+    const t = await setup();
+    expect(screen.queryByRole('button', { name: '删除 CNY' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: '拖动排序' })).toHaveLength(0);
+    expect(screen.queryByRole('img', { name: '固定货币，不能删除或排序' })).toBeNull();
+
+    await user.click(editButton());
+    const usd = within(row('USD'));
+    expect(usd.getByRole('img', { name: '固定货币，不能删除或排序' }).title).toBe(
+      '固定货币，不能删除或排序',
+    );
+    expect(usd.queryByTestId('delete-USD')).toBeNull();
+    expect(usd.queryByRole('button', { name: '拖动排序' })).toBeNull();
+    const handle = within(row('CNY')).getByRole('button', { name: '拖动排序' });
+    expect(handle.getAttribute('aria-roledescription')).toBe('可拖动的货币');
+
+    const remove = within(row('CNY')).getByRole('button', { name: '删除 CNY' });
+    expect(remove.title).toBe('删除 CNY');
+    expect(remove.dataset.testid).toBe('delete-CNY');
+    await user.click(remove);
+    expect(t.controller.codes).toEqual(['USD', 'EUR', 'JPY']);
+  });
+});
+
+describe('reorderForDrop', () => {
+  const codes = ['USD', 'CNY', 'EUR', 'JPY'];
+  it.each([
+    ['JPY', 'CNY', [3, 1]],
+    ['CNY', 'JPY', [1, 4]],
+    ['CNY', 'EUR', [1, 3]],
+    ['EUR', 'USD', [2, 1]],
+    ['CNY', 'USD', undefined],
+    ['CNY', 'CNY', undefined],
+    ['USD', 'EUR', undefined],
+    ['GBP', 'EUR', undefined],
+  ])('%s dropped on %s', (active, over, expected) => {
+    expect(reorderForDrop(codes, active, over)).toEqual(expected);
+  });
+
+  it('gives the controller what it needs to land the row where it was dropped', async () => {
+    const t = await setup();
+    const move = reorderForDrop(t.controller.codes, 'CNY', 'JPY')!;
+    act(() => t.controller.reorder(...move));
+    expect(t.controller.codes).toEqual(['USD', 'EUR', 'JPY', 'CNY']);
+  });
+});
