@@ -131,10 +131,10 @@ function wantsAppPage(req, urlPath) {
 /**
  * A request handler for the files of the build in `distDir` (an absolute, real path).
  * @param {string} distDir
- * @param {string | undefined} policy
  * @returns {(req: IncomingMessage, res: ServerResponse) => Promise<void>}
  */
-function createStaticFiles(distDir, policy) {
+function createStaticFiles(distDir) {
+  const policyOf = policyOfBuild(distDir);
   /**
    * @param {IncomingMessage} req
    * @param {ServerResponse} res
@@ -151,7 +151,7 @@ function createStaticFiles(distDir, policy) {
 
     const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     const headers = {
-      ...fileHeaders(urlPath, policy),
+      ...fileHeaders(urlPath, await policyOf()),
       ETag: etag,
       'Last-Modified': info.mtime.toUTCString(),
     };
@@ -203,13 +203,24 @@ function createStaticFiles(distDir, policy) {
 
 /**
  * The policy of the build, taken from its index.html, so that the header always says what
- * the meta tag says.
+ * the meta tag says: read again whenever index.html changes, as a server left running
+ * across a rebuild for other service origins would otherwise send the old policy.
  * @param {string} distDir
- * @returns {Promise<string | undefined>}
+ * @returns {() => Promise<string | undefined>}
  */
-async function policyOfBuild(distDir) {
-  const html = await readFile(resolve(distDir, 'index.html'), 'utf8').catch(() => undefined);
-  return html === undefined ? undefined : policyOfHtml(html);
+function policyOfBuild(distDir) {
+  const index = resolve(distDir, 'index.html');
+  /** @type {{ stamp: string, policy: string | undefined } | undefined} */
+  let known;
+  return async () => {
+    const info = await stat(index).catch(() => undefined);
+    const stamp = info === undefined ? 'none' : `${info.mtimeMs}:${info.size}`;
+    if (known?.stamp !== stamp) {
+      const html = await readFile(index, 'utf8').catch(() => undefined);
+      known = { stamp, policy: html === undefined ? undefined : policyOfHtml(html) };
+    }
+    return known.policy;
+  };
 }
 
 /**
@@ -241,7 +252,7 @@ export async function startAppServer(options) {
   /** @param {string} distDir */
   const serve = async (distDir) => {
     const root = await realpath(resolve(distDir));
-    files = createStaticFiles(root, await policyOfBuild(root));
+    files = createStaticFiles(root);
   };
   if (options.distDir !== undefined) await serve(options.distDir);
 

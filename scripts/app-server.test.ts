@@ -127,6 +127,36 @@ describe('startAppServer', () => {
     );
   });
 
+  it('follows a rebuild for other origins without a restart', async () => {
+    const rebuilt = join(scratch, 'rebuilt');
+    await mkdir(rebuilt);
+    const page = (policy: string) =>
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}">`;
+    const first = contentSecurityPolicy({
+      rateServiceHost: 'http://127.0.0.1:4780',
+      historyApiHost: 'http://127.0.0.1:4780',
+    });
+    const second = contentSecurityPolicy({
+      rateServiceHost: 'https://rates.example.com',
+      historyApiHost: 'https://history.example.com',
+    });
+    await writeFile(join(rebuilt, 'index.html'), page(first));
+    const server = await startAppServer({ distDir: rebuilt, port: 0 });
+    try {
+      const before = await fetch(`${server.url}/`);
+      expect(before.headers.get('content-security-policy')).toBe(
+        `${first}; ${HEADER_ONLY_DIRECTIVES}`,
+      );
+      await writeFile(join(rebuilt, 'index.html'), page(second));
+      const after = await fetch(`${server.url}/`);
+      expect(after.headers.get('content-security-policy')).toBe(
+        `${second}; ${HEADER_ONLY_DIRECTIVES}`,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt'])(
     'refuses %s without reading outside the build',
     async (path) => {
