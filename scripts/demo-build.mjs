@@ -1,6 +1,7 @@
 // @ts-check
 // Builds the app for the local demo: both service origins point at the one loopback server
 // that also serves the app, and the status line says that the rates are demo data.
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
@@ -22,14 +23,16 @@ export function demoBuildEnv(origin) {
 }
 
 /**
- * Builds into dist/ in this process (a child `npx vite` could outlive a stopped parent).
- * The demo settings override any set in the environment or in .env files, which Vite reads
- * with lower precedence than the process environment.
+ * Builds in this process (a child `npx vite` could outlive a stopped parent), into dist/
+ * unless `outDir` says otherwise. The demo settings override any set in the environment or
+ * in .env files, which Vite reads with lower precedence than the process environment.
  * @param {string} origin
- * @returns {Promise<string>} the output directory
+ * @param {string} [outDir] absolute, or relative to the project root
+ * @returns {Promise<string>} the absolute output directory
  */
-export async function buildForDemo(origin) {
+export async function buildForDemo(origin, outDir = 'dist') {
   Object.assign(process.env, demoBuildEnv(origin));
-  await build({ root: ROOT, logLevel: 'warn', mode: 'production' });
-  return fileURLToPath(new URL('../dist', import.meta.url));
+  const out = resolve(ROOT, outDir);
+  await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: out } });
+  return out;
 }
