@@ -10,19 +10,34 @@ const layer = (files, patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'coverage', 'node_modules', 'test-results', 'playwright-report', 'e2e/output'] },
+  {
+    ignores: [
+      'dist',
+      'coverage',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'e2e/output',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-restricted-syntax': [
         'error',
         { selector: "CallExpression[callee.name='eval']", message: 'No eval.' },
         { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'No innerHTML.' },
-        { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'No innerHTML.' },
+        {
+          selector: "AssignmentExpression[left.property.name='innerHTML']",
+          message: 'No innerHTML.',
+        },
       ],
     },
   },
@@ -31,17 +46,33 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
-  layer(['src/core/**/*.ts'], [
-    { group: ['../*', '!../core/*'], message: 'core imports nothing outside core.' },
-    { group: ['react', 'react-dom', 'react/*'], message: 'core has no React.' },
-  ]),
-  layer(['src/state/**/*.ts'], [
-    { group: ['../ui/*', '../ui/**'], message: 'state must not import ui.' },
-  ]),
-  layer(['src/state/converter-controller.ts'], [
-    { group: ['react', 'react-dom', 'react/*', '../ui/*', '../ui/**'], message: 'The controller is plain TypeScript.' },
-  ]),
-  layer(['src/platform/**/*.ts'], [
-    { group: ['../ui/*', '../ui/**', '../state/*'], message: 'platform sits below state and ui.' },
-  ]),
+  layer(
+    ['src/core/**/*.ts'],
+    [
+      { group: ['../*', '!../core/*'], message: 'core imports nothing outside core.' },
+      { group: ['react', 'react-dom', 'react/*'], message: 'core has no React.' },
+    ],
+  ),
+  layer(
+    ['src/state/**/*.ts'],
+    [{ group: ['../ui/*', '../ui/**'], message: 'state must not import ui.' }],
+  ),
+  layer(
+    ['src/state/converter-controller.ts'],
+    [
+      {
+        group: ['react', 'react-dom', 'react/*', '../ui/*', '../ui/**'],
+        message: 'The controller is plain TypeScript.',
+      },
+    ],
+  ),
+  layer(
+    ['src/platform/**/*.ts'],
+    [
+      {
+        group: ['../ui/*', '../ui/**', '../state/*'],
+        message: 'platform sits below state and ui.',
+      },
+    ],
+  ),
 );

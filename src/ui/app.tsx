@@ -55,6 +55,7 @@ export function AppBootstrap({ initialize = initializeController }: AppBootstrap
   if (state.kind === 'done') return <TavimoApp controller={state.controller} />;
   return (
     <main className={styles.frame} aria-busy={state.kind === 'pending'}>
+      <h1 className="visually-hidden">Tavimo</h1>
       {state.kind === 'pending' ? (
         <div className={styles.spinner} role="progressbar" aria-label="正在加载" />
       ) : (

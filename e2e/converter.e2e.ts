@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import {
+  breakLocalStorage,
+  expect,
+  expectNoAxeViolations,
+  FIXTURE_RATES,
+  screenshotPath,
+  settleAnimations,
+  test,
+} from './harness';
+
+const row = (page: Page, code: string) => page.getByTestId(`currency-row-${code}`);
+const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
+const press = async (page: Page, ...keys: string[]) => {
+  for (const key of keys) await page.getByTestId(`key-${key}`).tap();
+};
+/** The amount text a row shows (its visible content, not its label). */
+const amountOf = (page: Page, code: string) =>
+  row(page, code).getByRole('button', { name: new RegExp(`^\\S+，.* ${code}$`) });
+
+test.describe('converter', () => {
+  test('first start without rates shows the dash rows and the retry status', async ({
+    page,
+    rates,
+  }) => {
+    rates.respondWith('abort');
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText('尚未获取汇率');
+    await expect(amountOf(page, 'CNY')).toHaveAccessibleName('人民币，— CNY');
+    await expect(amountOf(page, 'USD')).toHaveAccessibleName(/^美元，1\.0000 USD/);
+    await expect(page.getByText('无法获取汇率，请检查网络后重试。')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('first-start-no-rates') });
+  });
+
+  test('rates arrive: rows convert and the acknowledgement shows for 3 s', async ({
+    page,
+    rates,
+  }) => {
+    rates.hold();
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText('正在刷新…');
+    await expect(statusButton(page)).toBeDisabled();
+    await rates.release();
+    await expect(statusButton(page)).toContainText('汇率已刷新');
+    await expect(amountOf(page, 'CNY')).toHaveAccessibleName(
+      `人民币，${Number(FIXTURE_RATES['CNY']).toFixed(4)} CNY`,
+    );
+    await page.screenshot({ path: screenshotPath('rates-arrived') });
+    await expect(statusButton(page)).toContainText('数据源', { timeout: 5_000 });
+    await expect(statusButton(page)).toHaveAccessibleName(
+      /^汇率已于\d\d:\d\d刷新，数据源 .+，点击刷新$/,
+    );
+  });
+
+  test('typing, chained operations with the running expression, and division by zero', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
+    await press(page, '1', '2', '.', '5');
+    await expect(amountOf(page, 'USD')).toHaveAccessibleName(/^美元，12\.5 USD/);
+    // 12.5 × 7.1208 = 89.01 exactly
+    await expect(amountOf(page, 'CNY')).toHaveAccessibleName('人民币，89.0100 CNY');
+
+    await press(page, '+', '3', '×');
+    await expect(row(page, 'USD').getByTestId('running-expression')).toHaveText('(12.5+3)×');
+    await press(page, '2');
+    await expect(row(page, 'USD').getByTestId('running-expression')).toHaveText('(12.5+3)×2');
+    await expect(amountOf(page, 'CNY')).toHaveAccessibleName('人民币，220.7448 CNY');
+    await page.screenshot({ path: screenshotPath('running-expression') });
+    await press(page, '=');
+    await expect(amountOf(page, 'USD')).toHaveAccessibleName(/^美元，31\.0000 USD/);
+
+    await press(page, '5', '÷', '0', '=');
+    await expect(page.getByText('不能除以零')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('division-by-zero') });
+    await press(page, '7');
+    await expect(page.getByText('不能除以零')).toHaveCount(0);
+  });
+
+  test('tapping a row makes it the input currency', async ({ page }) => {
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
+    await amountOf(page, 'CNY').tap();
+    await expect(amountOf(page, 'CNY')).toHaveAccessibleName(/^人民币，7\.1208 CNY/);
+    await expect(amountOf(page, 'CNY')).toHaveAttribute('aria-current', 'true');
+    await expect(amountOf(page, 'USD')).toHaveAccessibleName('美元，1.0000 USD');
+    await press(page, '1', '0', '0');
+    await expect(amountOf(page, 'CNY')).toHaveAccessibleName(/^人民币，100 CNY/);
+  });
+
+  test('edit mode: delete a row, USD stays locked, reorder by drag, reload keeps it all', async ({
+    page,
+    rates,
+  }) => {
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
+    await page.getByTestId('edit-currencies').tap();
+    await expect(page.getByRole('button', { name: '完成编辑' }).first()).toBeVisible();
+    await expect(page.getByTestId('delete-USD')).toHaveCount(0);
+    await expect(row(page, 'USD').getByTitle('固定货币，不能删除或排序')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('edit-mode') });
+
+    await page.getByTestId('delete-EUR').tap();
+    await expect(row(page, 'EUR')).toHaveCount(0);
+
+    // Drag JPY by its handle above CNY.
+    const handle = row(page, 'JPY').getByRole('button', { name: '拖动排序' });
+    const from = (await handle.boundingBox())!;
+    const to = (await row(page, 'CNY').boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 12 });
+    await page.mouse.up();
+    const order = async () =>
+      page
+        .locator('[data-testid^="currency-row-"]')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')!.slice(13)));
+    await expect.poll(order).toEqual(['USD', 'JPY', 'CNY']);
+
+    await expect(row(page, 'USD').getByRole('button', { name: '拖动排序' })).toHaveCount(0);
+    await page.getByTestId('edit-currencies').tap();
+    await amountOf(page, 'JPY').tap();
+
+    rates.hold();
+    await page.reload();
+    await expect.poll(order).toEqual(['USD', 'JPY', 'CNY']);
+    await expect(statusButton(page)).toContainText('缓存汇率');
+    await expect(amountOf(page, 'JPY')).toHaveAttribute('aria-current', 'true');
+    // The amount is not kept across a restart: one JPY, at the cached rates.
+    await expect(amountOf(page, 'CNY')).toHaveAccessibleName('人民币，0.0469 CNY');
+    await page.screenshot({ path: screenshotPath('reloaded-cached') });
+  });
+
+  test('the retry screen when the store cannot be opened', async ({ page }) => {
+    await breakLocalStorage(page);
+    await page.goto('/');
+    await expect(page.getByText('暂时无法读取本机设置')).toBeVisible();
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    await page.screenshot({ path: screenshotPath('store-unavailable') });
+    await expectNoAxeViolations(page);
+  });
+});
+
+for (const contrast of ['no-preference', 'more'] as const) {
+  test.describe(`contrast ${contrast}`, () => {
+    test.use({ contrast });
+
+    test('no accessibility violations on the converter, typing and in edit mode', async ({
+      page,
+    }) => {
+      const options = { designColours: contrast === 'no-preference' };
+      await page.goto('/');
+      await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
+      await expectNoAxeViolations(page, options);
+      await press(page, '1', '+', '2');
+      await expectNoAxeViolations(page, options);
+      await page.getByTestId('edit-currencies').tap();
+      await settleAnimations(page);
+      await expectNoAxeViolations(page, options);
+    });
+  });
+}
+
+test.describe('device settings', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('with reduced motion a held key does not grow', async ({ page }) => {
+    await page.goto('/');
+    const key = page.getByTestId('key-7');
+    const box = (await key.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(key).toHaveAttribute('data-pressed', 'true');
+    expect(await key.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    await page.mouse.up();
+  });
+});
+
+test.describe('forced colours', () => {
+  test.use({ forcedColors: 'active', contrast: 'more' });
+
+  test('glass surfaces turn solid', async ({ page }) => {
+    await page.goto('/');
+    const keypad = page.getByTestId('calculator-keyboard');
+    await expect(keypad).toBeVisible();
+    expect(await keypad.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('none');
+    await page.screenshot({ path: screenshotPath('high-contrast') });
+  });
+});

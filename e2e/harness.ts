@@ -1,0 +1,164 @@
+import { test as base, expect, type Page, type Route } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import baseRates from '../server/rates-data.json' with { type: 'json' };
+
+/** The latest rates every routed test starts from: plausible values for all 162 codes. */
+export const FIXTURE_RATES: Readonly<Record<string, string>> = baseRates;
+
+export const latestRatesBody = (rates: Readonly<Record<string, string>> = FIXTURE_RATES) =>
+  JSON.stringify({ code: 0, data: { currency: 'USD', rates } });
+
+type Answer = { status: number; body: string } | 'abort';
+
+/**
+ * The latest-rates service as the browser sees it, answered by Playwright's routing. Tests
+ * change what it answers, or hold answers back to look at the app while a refresh runs.
+ */
+export class RateServiceRoute {
+  requests = 0;
+  private answer: Answer = { status: 200, body: latestRatesBody() };
+  private held: Route[] | undefined;
+
+  /** Answers with this status and body, or drops the connection ('abort'). */
+  respondWith(answer: Answer): void {
+    this.answer = answer;
+  }
+
+  respondWithRates(rates: Readonly<Record<string, string>>): void {
+    this.answer = { status: 200, body: latestRatesBody(rates) };
+  }
+
+  /** Holds every request from now on until `release()` is called. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  async release(): Promise<void> {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    for (const route of waiting) await this.fulfil(route);
+  }
+
+  async handle(route: Route): Promise<void> {
+    if (route.request().method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: corsHeaders });
+      return;
+    }
+    this.requests += 1;
+    if (this.held) this.held.push(route);
+    else await this.fulfil(route);
+  }
+
+  private async fulfil(route: Route): Promise<void> {
+    const answer = this.answer;
+    if (answer === 'abort') await route.abort('internetdisconnected');
+    else
+      await route.fulfill({
+        status: answer.status,
+        contentType: 'application/json; charset=utf-8',
+        headers: corsHeaders,
+        body: answer.body,
+      });
+  }
+}
+
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'Accept, Cache-Control',
+  'access-control-allow-methods': 'GET, OPTIONS',
+};
+
+/** Makes every access to localStorage throw, as a browser with storage disabled does. */
+export async function breakLocalStorage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+}
+
+/**
+ * Runs axe on the page as it is now and expects no violations. The default theme keeps the
+ * design's light grey rows and orange keys, below 4.5:1 on purpose; `designColours` skips the
+ * contrast rule for it, and the high-contrast theme is scanned with every rule.
+ */
+export async function expectNoAxeViolations(
+  page: Page,
+  { designColours = false }: { designColours?: boolean } = {},
+): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (designColours) builder.disableRules(['color-contrast']);
+  const results = await builder.analyze();
+  const summary = results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+  );
+  expect(summary).toEqual([]);
+}
+
+/** Waits until every finite animation and transition on the page has finished. */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+export const screenshotPath = (name: string) => `e2e/output/screens/${name}.png`;
+
+/**
+ * The daily-rates API: one element per weekday between "from" and "to", the quote per base
+ * from the fixture rates with a gentle wave so that a chart has a shape.
+ */
+async function answerHistory(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  const base = url.searchParams.get('base') ?? '';
+  const quote = url.searchParams.get('quotes') ?? '';
+  const unknown = [base, quote].find((code) => !(code in FIXTURE_RATES));
+  if (unknown !== undefined) {
+    await route.fulfill({
+      status: 422,
+      headers: corsHeaders,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: `invalid currency: ${unknown}` }),
+    });
+    return;
+  }
+  const ratio = Number(FIXTURE_RATES[quote]) / Number(FIXTURE_RATES[base]);
+  const days = [];
+  const to = Date.parse(`${url.searchParams.get('to')}T00:00:00Z`);
+  for (let t = Date.parse(`${url.searchParams.get('from')}T00:00:00Z`); t <= to; t += 86_400_000) {
+    const day = new Date(t);
+    if (day.getUTCDay() === 0 || day.getUTCDay() === 6) continue;
+    const wave = base === quote ? 1 : 1 + 0.02 * Math.sin(t / (86_400_000 * 40));
+    days.push({ date: day.toISOString().slice(0, 10), base, quote, rate: ratio * wave });
+  }
+  await route.fulfill({
+    status: 200,
+    headers: corsHeaders,
+    contentType: 'application/json',
+    body: JSON.stringify(days),
+  });
+}
+
+type Fixtures = { rates: RateServiceRoute };
+
+export const test = base.extend<Fixtures>({
+  // A service worker's own fetches bypass page routing; the offline spec turns it back on.
+  serviceWorkers: 'block',
+  // Automatic: no test may reach a real rates service by forgetting to ask for this.
+  rates: [
+    async ({ page }, use) => {
+      const rates = new RateServiceRoute();
+      await page.route('**/api/exchange.rate', (route) => rates.handle(route));
+      await page.route('**/v2/rates?*', answerHistory);
+      await use(rates);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
