@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ConverterController } from '../state/converter-controller';
 import { openPreferencesStore } from '../platform/preferences';
+import type { Currency } from '../core/currency';
+import { PageStackProvider, usePageStack } from './components/page-stack';
 import { ConverterScreen } from './converter/converter-screen';
+import { openCurrencyPicker, openHelp, openRateHistory } from './navigation';
 import styles from './app.module.css';
 
 /** Automatic refresh period while the app is in the foreground. */
@@ -117,13 +120,40 @@ export function TavimoApp({ controller }: TavimoAppProps) {
   }, [controller]);
 
   return (
-    <ConverterScreen
-      controller={controller}
-      onOpenPicker={noop}
-      onOpenHelp={noop}
-      onOpenHistory={noop}
-    />
+    <PageStackProvider>
+      <ConverterHome controller={controller} />
+    </PageStackProvider>
   );
 }
 
-const noop = () => {};
+type ConverterHomeProps = {
+  readonly controller: ConverterController;
+};
+
+// A screen that fails to load (offline before the worker cached it) simply does not open.
+const ignore = () => {};
+
+/** The converter screen with its ways out: the picker, the history pages and the help sheet. */
+function ConverterHome({ controller }: ConverterHomeProps) {
+  const stack = usePageStack();
+  const onOpenPicker = useCallback(() => {
+    openCurrencyPicker(stack, controller).catch(ignore);
+  }, [stack, controller]);
+  const onOpenHelp = useCallback(() => {
+    openHelp(stack).catch(ignore);
+  }, [stack]);
+  const onOpenHistory = useCallback(
+    (currency: Currency) => {
+      openRateHistory(stack, controller, currency).catch(ignore);
+    },
+    [stack, controller],
+  );
+  return (
+    <ConverterScreen
+      controller={controller}
+      onOpenPicker={onOpenPicker}
+      onOpenHelp={onOpenHelp}
+      onOpenHistory={onOpenHistory}
+    />
+  );
+}
