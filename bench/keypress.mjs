@@ -1,16 +1,17 @@
 // @ts-check
 // Browser benchmark (prints figures, never fails on speed): the production build in Debian's
 // Chromium on a phone profile with 20 listed currencies and a 4× CPU slowdown.
-//  1. key press latency: from a key's pointerup to the next painted frame, 200 presses;
+//  1. key press cost, 200 presses: the main-thread time of the press's click and of the frame
+//     that paints its result, and the time from that click to the end of the painted frame;
 //  2. the gzip size of the JavaScript the first screen loads;
 //  3. the JS heap after garbage collection, before and after 10,000 presses and 100 refreshes.
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { buildForDemo } from '../scripts/demo-build.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const ROWS = [
   'USD',
@@ -36,25 +37,13 @@ const ROWS = [
 ];
 const KEYS = ['7', '8', '9', '+', '4', '5', '×', '2', '=', 'AC'];
 
-const chromiumPath =
-  process.env.CHROME_PATH ??
-  execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
 const dist = await buildForDemo(app.url);
 await app.serve(dist);
 
 const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  executablePath: chromiumPath(),
+  args: CHROMIUM_ARGS,
 });
 
 try {
@@ -81,23 +70,51 @@ try {
     () => !/—/.test(document.querySelector('[data-testid="currency-row-CNY"]')?.textContent ?? '—'),
   );
 
-  // Latency: the page stamps pointerup and reports once the frame after it has been painted
-  // (the task queued from the next animation frame runs after that frame's paint).
+  // What a key press costs, measured from its click, where the key reaches the app, and not
+  // from its pointerup: the browser recognises the tap and dispatches the click only after the
+  // touch has ended (about 10 ms at 4× slowdown with no page work at all, as a tap on the
+  // heading shows), and a frame painted in that gap, before any of the app's work, would end a
+  // measurement that started at pointerup. Two figures per press:
+  //  - work: the click's dispatch (window capture listener to window bubble listener, around
+  //    the app's handler) plus the frame after it, from its animation frame callbacks to the
+  //    task that follows its paint. This is what has to fit in one frame. The idle wait for
+  //    that frame to begin (up to a frame, depending on where the click falls between two
+  //    vsyncs) is left out: it is not the app's doing, and counting it puts a floor near one
+  //    frame under every figure;
+  //  - latency: from the click to the end of the painted frame, that wait included.
+  // The Event Timing API agrees with the first part (the click entry's processingEnd −
+  // processingStart), but its duration runs from the touch's own timestamp and is rounded to
+  // 8 ms, so it cannot split the press from the browser's input pipeline.
   await page.evaluate(() => {
     const w = /** @type {any} */ (window);
-    w.__latencies = [];
-    document.addEventListener(
-      'pointerup',
+    w.__presses = [];
+    /** @type {number | undefined} */
+    let clickStart;
+    window.addEventListener(
+      'click',
       () => {
-        const start = performance.now();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => w.__latencies.push(performance.now() - start);
-          channel.port2.postMessage(0);
-        });
+        clickStart = performance.now();
       },
       { capture: true },
     );
+    window.addEventListener('click', () => {
+      if (clickStart === undefined) return;
+      const start = clickStart;
+      const handled = performance.now();
+      clickStart = undefined;
+      requestAnimationFrame(() => {
+        const frameStart = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const painted = performance.now();
+          w.__presses.push({
+            work: handled - start + (painted - frameStart),
+            latency: painted - start,
+          });
+        };
+        channel.port2.postMessage(0);
+      });
+    });
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   /** @type {Record<string, {x: number, y: number}>} */
@@ -111,15 +128,22 @@ try {
   for (let i = 0; i < PRESSES; i++) {
     const { x, y } = centres[KEYS[i % KEYS.length] ?? '7'] ?? { x: 0, y: 0 };
     await page.touchscreen.tap(x, y);
-    await page.waitForFunction((n) => /** @type {any} */ (window).__latencies.length >= n, i + 1);
+    await page.waitForFunction((n) => /** @type {any} */ (window).__presses.length >= n, i + 1);
   }
-  /** @type {number[]} */
-  const latencies = await page.evaluate(() => /** @type {any} */ (window).__latencies);
+  /** @type {{ work: number, latency: number }[]} */
+  const presses = await page.evaluate(() => /** @type {any} */ (window).__presses);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-  const worst = sorted.at(-1) ?? NaN;
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
+  /** @param {number[]} values */
+  const summary = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return {
+      median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+      p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+      worst: sorted.at(-1) ?? NaN,
+    };
+  };
+  const work = summary(presses.map((p) => p.work));
+  const latency = summary(presses.map((p) => p.latency));
 
   // Initial JavaScript: the entry script and the modules it preloads, as index.html names them.
   const html = await readFile(resolve(dist, 'index.html'), 'utf8');
@@ -164,11 +188,14 @@ try {
 
   /** @param {number} n */
   const ms = (n) => `${n.toFixed(1)} ms`;
+  /** @param {{ median: number, p95: number, worst: number }} s */
+  const figures = (s) => `median ${ms(s.median)}, p95 ${ms(s.p95)}, worst ${ms(s.worst)}`;
+  console.log(`Browser key press, ${ROWS.length} rows, 4× CPU slowdown, ${PRESSES} presses`);
   console.log(
-    `Browser key press, ${ROWS.length} rows, 4× CPU slowdown, ${PRESSES} presses (pointerup → next paint)`,
+    `  work (click + the frame that paints it): ${figures(work)}  (goal: within one 60 Hz frame, 16.7 ms)`,
   );
   console.log(
-    `  median ${ms(median)}, p95 ${ms(p95)}, worst ${ms(worst)}  (goal: within one 60 Hz frame, 16.7 ms)`,
+    `  click → end of the painted frame, waiting for the frame included: ${figures(latency)}`,
   );
   console.log(
     `Initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(1)} KB raw, ${new Set(scripts).size} files; goal ≤ 100 KB)`,
