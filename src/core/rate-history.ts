@@ -1,0 +1,241 @@
+// Daily reference rates of one currency pair, from a public daily-rates API. Unlike the latest
+// rates of the converter these are plain doubles: they are only ever drawn, never converted
+// with, and never stored on the device.
+import { utf8Decode, type HttpClient } from './http';
+import { Instant, type Clock } from './instant';
+
+const SECONDS_PER_DAY = 86_400;
+const CACHE_SECONDS = 43_200;
+const REQUEST_TIMEOUT_MS = 30_000;
+const RATES_PATH = '/v2/rates';
+
+type RangeName = 'week' | 'month' | 'year' | 'fourYears';
+
+/** The four spans of the history screen, in the order of its range control. */
+export class HistoryRange {
+  static readonly week = new HistoryRange('week', '近7天', 0);
+  static readonly month = new HistoryRange('month', '1个月', 1);
+  static readonly year = new HistoryRange('year', '1年', 12);
+  static readonly fourYears = new HistoryRange('fourYears', '4年', 48);
+
+  static readonly values: readonly HistoryRange[] = Object.freeze([
+    HistoryRange.week,
+    HistoryRange.month,
+    HistoryRange.year,
+    HistoryRange.fourYears,
+  ]);
+
+  private constructor(
+    readonly name: RangeName,
+    /** The text of the range control's segment. */
+    readonly label: string,
+    private readonly _months: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * The first day of the range for `now`, as 00:00 UTC of that day. A week counts 7 calendar
+   * days with today; the others go back whole months to the same day of the month, or to the
+   * target month's last day when it is shorter (31 March → 28 February).
+   */
+  startDate(now: Instant): Instant {
+    const today = now.utcMidnight();
+    if (this._months === 0) return today.plusSeconds(-6 * SECONDS_PER_DAY);
+    const { year, month, day } = today.utcDate();
+    // Day 0 of the month after is the target month's last day; months below 1 carry back.
+    const firstOfTarget = Instant.utc(year, month - this._months, 1);
+    const target = firstOfTarget.utcDate();
+    const days = Instant.utc(target.year, target.month + 1, 0).utcDate().day;
+    return Instant.utc(target.year, target.month, Math.min(days, day));
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** A currency pair: its rates say how many units of `quote` one unit of `base` buys. */
+export class HistoryPair {
+  constructor(
+    readonly base: string,
+    readonly quote: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The reference rate of one day; `date` is 00:00 UTC of that day. */
+export class DailyRate {
+  constructor(
+    readonly date: Instant,
+    readonly rate: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export type HistoryFailureText =
+  '行情请求失败' | '历史行情响应无效' | '历史行情货币对不匹配' | '历史参考汇率无效';
+
+/** The daily-rates API answered with a status or a body that the history cannot use. */
+export class HistoryFormatError extends Error {
+  constructor(message: HistoryFailureText) {
+    super(message);
+    this.name = 'HistoryFormatError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type CacheEntry = {
+  readonly expires: Instant;
+  readonly points: readonly DailyRate[];
+};
+
+type JsonObject = { readonly [key: string]: unknown };
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The YYYY-MM-DD of a UTC instant. */
+function isoDay(instant: Instant): string {
+  return instant.toIsoString().slice(0, 10);
+}
+
+/**
+ * The day of a "date" member, only in its canonical YYYY-MM-DD form: reading back what was
+ * parsed rejects other spellings and days a parser would carry into the next month.
+ */
+function parseDay(value: unknown): Instant | undefined {
+  if (typeof value !== 'string') return undefined;
+  const instant = Instant.parse(value + 'T00:00:00Z');
+  return instant !== undefined && isoDay(instant) === value ? instant : undefined;
+}
+
+function isUsableRate(value: unknown): value is number {
+  // JSON.parse turns an overlong literal such as 1e400 into Infinity.
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+/**
+ * The client of the daily-rates API. Successful answers are kept in memory for 12 hours,
+ * keyed by the request address; one instance is meant to serve the whole app.
+ */
+export class RateHistoryService {
+  private readonly _cache = new Map<string, CacheEntry>();
+  private readonly _origin: string;
+
+  /** `origin` is the API's origin, such as `https://api.example.com`. */
+  constructor(
+    origin: string,
+    private readonly _clock: Clock = Instant.now,
+  ) {
+    this._origin = origin.replace(/\/+$/, '');
+  }
+
+  /**
+   * The daily rates of `pair` over `range`, ascending by day, one per day; empty when the API
+   * has no history for the pair. The list is shared with the cache: callers must not change
+   * it (it is frozen). Fails with `HistoryFormatError` for an unusable answer, and otherwise
+   * with the client's failure (time-out, network) or the decoder's (bad UTF-8 or JSON).
+   * `now` replaces the service's clock for this call.
+   */
+  async fetch(
+    client: HttpClient,
+    pair: HistoryPair,
+    range: HistoryRange,
+    now: Instant = this._clock(),
+  ): Promise<readonly DailyRate[]> {
+    const at = now.toUtc();
+    const start = range.startDate(at);
+
+    if (pair.base === pair.quote) return Object.freeze(flatHistory(start, at));
+
+    const url = this.addressOf(pair, start, at);
+    for (const [key, entry] of this._cache) {
+      if (!entry.expires.isAfter(at)) this._cache.delete(key);
+    }
+    const cached = this._cache.get(url);
+    if (cached !== undefined) return cached.points;
+
+    const response = await client.get(url, {
+      headers: { Accept: 'application/json' },
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    if (response.status === 422) {
+      const body: unknown = JSON.parse(utf8Decode(response.body));
+      if (isJsonObject(body)) {
+        const message = body['message'];
+        if (
+          message === 'invalid currency: ' + pair.base ||
+          message === 'invalid currency: ' + pair.quote
+        ) {
+          return Object.freeze([]);
+        }
+      }
+    }
+    if (response.status !== 200) throw new HistoryFormatError('行情请求失败');
+
+    const body: unknown = JSON.parse(utf8Decode(response.body));
+    const points = Object.freeze(readDays(body, pair, start, at));
+    if (points.length > 0) {
+      this._cache.set(url, { expires: at.plusSeconds(CACHE_SECONDS), points });
+    }
+    return points;
+  }
+
+  /** The request address: query keys base, quotes, from, to, in that order. */
+  private addressOf(pair: HistoryPair, start: Instant, now: Instant): string {
+    const query = (
+      [
+        ['base', pair.base],
+        ['quotes', pair.quote],
+        ['from', isoDay(start)],
+        ['to', isoDay(now)],
+      ] as const
+    )
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join('&');
+    return `${this._origin}${RATES_PATH}?${query}`;
+  }
+}
+
+/** Rate 1 for every day from `start` up to `now`: a pair of one currency with itself. */
+function flatHistory(start: Instant, now: Instant): DailyRate[] {
+  const days: DailyRate[] = [];
+  for (let day = start; !day.isAfter(now); day = day.plusSeconds(SECONDS_PER_DAY)) {
+    days.push(new DailyRate(day, 1));
+  }
+  return days;
+}
+
+/**
+ * The days of a 200 answer: every element must name the pair and carry a canonical date and a
+ * positive finite rate, or the whole answer is refused. Days outside `start`…`now` are left
+ * out; of two elements for one day the later wins.
+ */
+function readDays(body: unknown, pair: HistoryPair, start: Instant, now: Instant): DailyRate[] {
+  if (!Array.isArray(body)) throw new HistoryFormatError('历史行情响应无效');
+  const byDay = new Map<number, DailyRate>();
+  for (const element of body as readonly unknown[]) {
+    if (
+      !isJsonObject(element) ||
+      element['base'] !== pair.base ||
+      element['quote'] !== pair.quote
+    ) {
+      throw new HistoryFormatError('历史行情货币对不匹配');
+    }
+    const day = parseDay(element['date']);
+    const rate = element['rate'];
+    if (day === undefined || !isUsableRate(rate)) {
+      throw new HistoryFormatError('历史参考汇率无效');
+    }
+    if (day.isBefore(start) || day.isAfter(now)) continue;
+    byDay.set(day.epochMilliseconds, new DailyRate(day, rate));
+  }
+  return [...byDay.values()].sort((a, b) => a.date.compare(b.date));
+}
