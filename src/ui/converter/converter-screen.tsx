@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -9,7 +10,7 @@ import {
 import { Keys, type KeyLabel } from '../../core/calculator';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
-import { useController } from '../../state/use-controller';
+import { sameItems, useControllerSelector } from '../../state/use-controller';
 import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
 import { lightTick } from '../../platform/haptics';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
@@ -122,12 +123,14 @@ function subscribeWindowSize(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
+// Module-level, so that React sees the same function on every render: a new one makes it read
+// the value again after each commit, and reading innerHeight then forces a layout of whatever
+// the commit changed, in the middle of the key press.
+const windowHeight = () => window.innerHeight;
+const noHeight = () => 0;
+
 function useWindowHeight(): number {
-  return useSyncExternalStore(
-    subscribeWindowSize,
-    () => window.innerHeight,
-    () => 0,
-  );
+  return useSyncExternalStore(subscribeWindowSize, windowHeight, noHeight);
 }
 
 /** A callback of fixed identity that always runs the latest `callback`. */
@@ -144,9 +147,10 @@ type StatusControlProps = {
   justRefreshed: boolean;
 };
 
-function StatusControl({ controller, justRefreshed }: StatusControlProps) {
-  const status = controller.status;
-  const refreshing = controller.refreshing;
+function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
+  const status = useControllerSelector(controller, (c) => c.status);
+  const refreshing = useControllerSelector(controller, (c) => c.refreshing);
+  const noticeText = useControllerSelector(controller, (c) => refreshNotice(c, justRefreshed));
   const fontSize = 13 * clamp(useTextScale(), 1, 1.35);
   return (
     <button
@@ -162,7 +166,7 @@ function StatusControl({ controller, justRefreshed }: StatusControlProps) {
       }}
     >
       <span className={styles.statusContent} aria-hidden="true" style={{ fontSize }}>
-        <span className={styles.statusText}>{refreshNotice(controller, justRefreshed)}</span>
+        <span className={styles.statusText}>{noticeText}</span>
         {refreshing ? (
           <span className={styles.spinner} data-testid="rate-status-spinner" />
         ) : (
@@ -172,6 +176,8 @@ function StatusControl({ controller, justRefreshed }: StatusControlProps) {
     </button>
   );
 }
+
+const StatusControl = memo(StatusControlView);
 
 type ConverterScreenProps = {
   controller: ConverterController;
@@ -190,13 +196,15 @@ export function ConverterScreen({
   onOpenHelp,
   onOpenHistory,
 }: ConverterScreenProps) {
-  useController(controller);
+  // Only what the screen itself shows: the rows read their amounts, and the status control its
+  // line, so that a key press runs neither the screen nor the list again.
+  const codes = useControllerSelector(controller, (c) => c.codes, sameItems);
+  const message = useControllerSelector(controller, (c) => c.calculator.error ?? c.notice);
   const [editing, setEditing] = useState(false);
   const justRefreshed = useJustRefreshed(controller);
   const insets = useSafeAreaInsets();
   const height = Math.max(0, useWindowHeight() - useKeyboardInset());
 
-  const message = controller.calculator.error ?? controller.notice;
   const layout = converterLayout({
     height,
     top: insets.top,
@@ -205,7 +213,8 @@ export function ConverterScreen({
   });
 
   const onKey = (label: KeyLabel) => {
-    setEditing(false);
+    // Only when it changes anything: even a state set to its own value can run the screen.
+    if (editing) setEditing(false);
     lightTick();
     if (label === Keys.help) onOpenHelp();
     else controller.press(label);
@@ -245,7 +254,7 @@ export function ConverterScreen({
               </div>
               <CurrencyList
                 controller={controller}
-                codes={controller.codes}
+                codes={codes}
                 editing={editing}
                 autoScrollThreshold={autoScrollThreshold}
                 onRowTap={onRowTap}

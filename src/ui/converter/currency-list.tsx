@@ -1,4 +1,4 @@
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, memo, useMemo } from 'react';
 import type { Currency } from '../../core/currency';
 import { fixedCodes, type ConverterController } from '../../state/converter-controller';
 import { CurrencyRow, type CurrencyRowProps } from './currency-row';
@@ -38,8 +38,7 @@ type CurrencyListProps = {
   onOpenHistory: (currency: Currency) => void;
 };
 
-/** The currency rows in the controller's order. */
-export function CurrencyList({
+function CurrencyListView({
   controller,
   codes,
   editing,
@@ -47,25 +46,23 @@ export function CurrencyList({
   onRowTap,
   onOpenHistory,
 }: CurrencyListProps) {
-  const calculator = controller.calculator;
-  const expression = calculator.pendingOperator === undefined ? undefined : calculator.expression;
-  const rows = codes.map((code, index): RowModel => {
-    const isInput = code === controller.baseCode;
-    return {
-      controller,
-      code,
-      index,
-      count: codes.length,
-      editing,
-      fixed: fixedCodes.includes(code),
-      display: controller.display(code),
-      isInput,
-      expression: isInput ? expression : undefined,
-      testId: `currency-row-${code}`,
-      onTap: onRowTap,
-      onOpenHistory,
-    };
-  });
+  // Nothing here depends on the amounts: the rows read those themselves, so a key press does
+  // not run the list, nor the drag-and-drop contexts, again.
+  const rows = useMemo(
+    () =>
+      codes.map((code, index): RowModel => ({
+        controller,
+        code,
+        index,
+        count: codes.length,
+        editing,
+        fixed: fixedCodes.includes(code),
+        testId: `currency-row-${code}`,
+        onTap: onRowTap,
+        onOpenHistory,
+      })),
+    [controller, codes, editing, onRowTap, onOpenHistory],
+  );
 
   return (
     <Suspense fallback={<PlainList rows={rows} />}>
@@ -77,3 +74,6 @@ export function CurrencyList({
     </Suspense>
   );
 }
+
+/** The currency rows in the controller's order. */
+export const CurrencyList = memo(CurrencyListView);

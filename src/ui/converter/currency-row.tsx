@@ -2,6 +2,7 @@ import { memo, useId, type CSSProperties, type ReactNode } from 'react';
 import type { DraggableAttributes, DraggableSyntheticListeners } from '@dnd-kit/core';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
+import { useControllerSelector } from '../../state/use-controller';
 import { usePlainMode, useReducedMotion } from '../../platform/device';
 import { CurrencyIcon } from '../components/currency-icon';
 import { CaretTriangle, DragHandleIcon, LockIcon, RemoveIcon } from './converter-icons';
@@ -64,12 +65,6 @@ export type CurrencyRowProps = {
   editing: boolean;
   /** The currency that can be neither removed nor moved. */
   fixed: boolean;
-  /** The amount text, `controller.display(code)`. */
-  display: string;
-  /** The row of the input currency. */
-  isInput: boolean;
-  /** The pending calculation, shown instead of the amount on the input row. */
-  expression: string | undefined;
   testId: string;
   /** The screen's row action: select this currency, or leave edit mode. */
   onTap: (code: string) => void;
@@ -78,6 +73,59 @@ export type CurrencyRowProps = {
   drag?: RowDrag | undefined;
 };
 
+type RowAmountProps = {
+  controller: ConverterController;
+  code: string;
+  /** The currency's display name, for the amount's label. */
+  name: string;
+  isInput: boolean;
+  onTap: (code: string) => void;
+};
+
+/**
+ * The amount part of a row. It reads the amount and the pending calculation from the
+ * controller itself, so that a key press, which changes every amount, runs only this part of
+ * each row again and leaves the rest of the row and the list alone.
+ */
+function RowAmountView({ controller, code, name, isInput, onTap }: RowAmountProps) {
+  const display = useControllerSelector(controller, (c) => c.display(code));
+  const expression = useControllerSelector(controller, (c) =>
+    isInput && c.calculator.pendingOperator !== undefined ? c.calculator.expression : undefined,
+  );
+  const descriptionId = useId();
+  const description = expression === undefined ? '当前输入货币' : `当前输入货币，${expression}`;
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.amount}
+        aria-label={`${name}，${display} ${code}`}
+        aria-current={isInput ? 'true' : undefined}
+        aria-describedby={isInput ? descriptionId : undefined}
+        onClick={() => onTap(code)}
+      >
+        <span className={styles.amountContent} aria-hidden="true">
+          <span className={styles.markerSlot}>{isInput && <SelectionMarker />}</span>
+          <span className={styles.value}>
+            {expression === undefined ? (
+              <FitText text={display} align="end" className={styles.amountText} />
+            ) : (
+              <RunningExpression text={expression} />
+            )}
+          </span>
+        </span>
+      </button>
+      {isInput && (
+        <span id={descriptionId} hidden>
+          {description}
+        </span>
+      )}
+    </>
+  );
+}
+
+const RowAmount = memo(RowAmountView);
+
 function CurrencyRowView({
   controller,
   code,
@@ -85,9 +133,6 @@ function CurrencyRowView({
   count,
   editing,
   fixed,
-  display,
-  isInput,
-  expression,
   testId,
   onTap,
   onOpenHistory,
@@ -95,7 +140,7 @@ function CurrencyRowView({
 }: CurrencyRowProps) {
   const currency = controller.currency(code);
   const name = currency.displayName;
-  const descriptionId = useId();
+  const isInput = useControllerSelector(controller, (c) => c.baseCode === code);
   const isDragging = drag?.isDragging === true;
   const itemStyle: CSSProperties | undefined =
     drag === undefined ? undefined : { transform: drag.transform, transition: drag.transition };
@@ -105,7 +150,6 @@ function CurrencyRowView({
     isInput && styles.input,
     isDragging && styles.dragging,
   ];
-  const description = expression === undefined ? '当前输入货币' : `当前输入货币，${expression}`;
 
   return (
     <li
@@ -157,30 +201,13 @@ function CurrencyRowView({
           </span>
         </button>
 
-        <button
-          type="button"
-          className={styles.amount}
-          aria-label={`${name}，${display} ${code}`}
-          aria-current={isInput ? 'true' : undefined}
-          aria-describedby={isInput ? descriptionId : undefined}
-          onClick={() => onTap(code)}
-        >
-          <span className={styles.amountContent} aria-hidden="true">
-            <span className={styles.markerSlot}>{isInput && <SelectionMarker />}</span>
-            <span className={styles.value}>
-              {expression === undefined ? (
-                <FitText text={display} align="end" className={styles.amountText} />
-              ) : (
-                <RunningExpression text={expression} />
-              )}
-            </span>
-          </span>
-        </button>
-        {isInput && (
-          <span id={descriptionId} hidden>
-            {description}
-          </span>
-        )}
+        <RowAmount
+          controller={controller}
+          code={code}
+          name={name}
+          isInput={isInput}
+          onTap={onTap}
+        />
 
         {!fixed && (
           <EditControlReveal editing={editing} alignment="right">

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RunningExpression } from './running-expression';
 
 // jsdom does no layout: give the scroller a fixed content width and a scrollLeft that sticks.
@@ -13,6 +13,7 @@ function stubScrollWidth(width: number) {
 
 afterEach(() => {
   Reflect.deleteProperty(HTMLElement.prototype, 'scrollWidth');
+  vi.useRealTimers();
 });
 
 function scroller(): HTMLElement {
@@ -29,20 +30,35 @@ describe('RunningExpression', () => {
     expect(scroller().textContent).toBe(shown);
   });
 
-  it('starts at the beginning when first shown and jumps to the end after each change', () => {
+  it('starts at the beginning when first shown and jumps to the end in the frame after each change', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     stubScrollWidth(640);
     const { rerender } = render(<RunningExpression text="123456789 +" />);
+    vi.advanceTimersToNextFrame();
     expect(scroller().scrollLeft).toBe(0);
 
     rerender(<RunningExpression text="123456789 + 1" />);
+    vi.advanceTimersToNextFrame();
     expect(scroller().scrollLeft).toBe(640);
 
     scroller().scrollLeft = 10;
     rerender(<RunningExpression text="123456789 + 1" />);
+    vi.advanceTimersToNextFrame();
     expect(scroller().scrollLeft).toBe(10);
 
     stubScrollWidth(700);
     rerender(<RunningExpression text="123456789 + 12" />);
+    vi.advanceTimersToNextFrame();
     expect(scroller().scrollLeft).toBe(700);
+  });
+
+  it('skips the jump when it is removed before the frame', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    stubScrollWidth(640);
+    const { rerender, unmount } = render(<RunningExpression text="12 +" />);
+    rerender(<RunningExpression text="12 + 3" />);
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -16,8 +16,15 @@ export function RunningExpression({ text }: RunningExpressionProps) {
   useLayoutEffect(() => {
     if (scrolledForRef.current === text) return;
     scrolledForRef.current = text;
-    const scroller = scrollerRef.current;
-    if (scroller) scroller.scrollLeft = scroller.scrollWidth;
+    // The jump waits for the frame: read in the commit, scrollWidth would lay out every row
+    // that the key press changed there and then, and the frame would style them again after.
+    // In the frame's animation callback the layout is the one the frame needs anyway, and
+    // the jump is still painted with the new text.
+    const frame = requestAnimationFrame(() => {
+      const scroller = scrollerRef.current;
+      if (scroller) scroller.scrollLeft = scroller.scrollWidth;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [text]);
 
   return (

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ExchangeService } from '../core/exchange';
+import type { HttpClient } from '../core/http';
+import { MemoryPreferencesStore } from '../platform/preferences';
+import { ConverterController, Notices } from './converter-controller';
+import { sameItems, useControllerSelector } from './use-controller';
+
+/** A controller without rates whose refreshes never answer. */
+function makeController(codes = ['USD', 'CNY', 'EUR']) {
+  const client: HttpClient = { get: () => new Promise(() => {}), close: () => {} };
+  const service = new ExchangeService(client, 'https://rates.test/api/exchange.rate');
+  const store = new MemoryPreferencesStore({ initial: { currencyOrder: codes } });
+  return new ConverterController(store, { service });
+}
+
+type ProbeProps = {
+  controller: ConverterController;
+  select: (c: ConverterController) => unknown;
+  isEqual?: (a: never, b: never) => boolean;
+  seen: unknown[];
+};
+
+/** Records every value it renders with. */
+function Probe({ controller, select, isEqual, seen }: ProbeProps) {
+  const value = useControllerSelector(
+    controller,
+    select,
+    isEqual as ((a: unknown, b: unknown) => boolean) | undefined,
+  );
+  seen.push(value);
+  return <span data-testid="probe">{String(value)}</span>;
+}
+
+describe('useControllerSelector', () => {
+  it('renders again only when the selected part changes', () => {
+    const controller = makeController();
+    const seen: unknown[] = [];
+    render(<Probe controller={controller} select={(c) => c.notice} seen={seen} />);
+    act(() => ['1', '2', '+'].forEach((key) => controller.press(key)));
+    expect(seen).toEqual([undefined]);
+
+    // Without rates, choosing another input currency only sets the notice.
+    act(() => controller.select('CNY'));
+    expect(seen).toEqual([undefined, Notices.noRateForSelection]);
+    expect(screen.getByTestId('probe').textContent).toBe(Notices.noRateForSelection);
+  });
+
+  it('keeps an equal selection, so that memoised children see the same object', () => {
+    const controller = makeController();
+    const seen: unknown[] = [];
+    render(
+      <Probe controller={controller} select={(c) => c.codes} isEqual={sameItems} seen={seen} />,
+    );
+    act(() => controller.press('7'));
+    expect(seen).toHaveLength(1);
+
+    act(() => controller.remove('EUR'));
+    expect(seen).toEqual([
+      ['USD', 'CNY', 'EUR'],
+      ['USD', 'CNY'],
+    ]);
+  });
+
+  it('reads the new controller and the new selector when they are handed in', () => {
+    const first = makeController();
+    const second = makeController(['USD', 'JPY']);
+    const seen: unknown[] = [];
+    const codes = (c: ConverterController) => c.codes.join(' ');
+    const view = render(<Probe controller={first} select={codes} seen={seen} />);
+    view.rerender(<Probe controller={second} select={codes} seen={seen} />);
+    expect(screen.getByTestId('probe').textContent).toBe('USD JPY');
+    view.rerender(<Probe controller={second} select={(c) => c.codes.length} seen={seen} />);
+    expect(screen.getByTestId('probe').textContent).toBe('2');
+
+    // Only the controller it now shows can make it render.
+    act(() => first.remove('EUR'));
+    expect(seen).toEqual(['USD CNY EUR', 'USD JPY', 2]);
+    act(() => second.remove('JPY'));
+    expect(screen.getByTestId('probe').textContent).toBe('1');
+  });
+});
+
+describe('sameItems', () => {
+  it.each([
+    [[], [], true],
+    [['USD'], ['USD'], true],
+    [['USD', 'CNY'], ['CNY', 'USD'], false],
+    [['USD'], ['USD', 'CNY'], false],
+  ])('%j and %j: %s', (a, b, expected) => {
+    expect(sameItems(a, b)).toBe(expected);
+  });
+});
