@@ -1,13 +1,299 @@
-// Placeholder until the picker lands; replaced wholesale by its implementation.
-import type { Currency } from '../../core/currency';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
+import { catalogue, type Currency } from '../../core/currency';
+import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
 import type { ConverterController } from '../../state/converter-controller';
+import { useController } from '../../state/use-controller';
+import { CurrencyIcon } from '../components/currency-icon';
+import { GlassPanel } from '../components/glass-panel';
 import type { PageStack } from '../components/page-stack';
+import { ScrollEdgeFade } from '../components/scroll-edge-fade';
+import { ToolbarButton } from '../components/toolbar-button';
 import type { PickerOptions } from '../navigation';
+import { LetterIndex, jumpOffset } from './letter-index';
+import { ClearIcon, CloseIcon, KeyboardHideIcon, SearchIcon } from './picker-icons';
+import { buildEntries, entryHeight, pickerLayout, type PickerEntry } from './picker-model';
+import { VirtualList, type VirtualListHandle } from './virtual-list';
+import styles from './currency-picker.module.css';
 
-export async function showCurrencyPicker(
-  _stack: PageStack,
-  _controller: ConverterController,
-  _options: PickerOptions,
+const DEFAULT_TITLE = '添加货币';
+const PLACEHOLDER = '搜索货币名称或代码';
+
+/** Opens the picker as a modal sheet; resolves with the chosen currency, or undefined. */
+export function showCurrencyPicker(
+  stack: PageStack,
+  controller: ConverterController,
+  { isSelecting = false, title = DEFAULT_TITLE }: PickerOptions = {},
 ): Promise<Currency | undefined> {
-  return undefined;
+  return stack.open<Currency>(
+    'sheet',
+    (close) => (
+      <CurrencyPicker
+        controller={controller}
+        title={title}
+        isSelecting={isSelecting}
+        onClose={close}
+      />
+    ),
+    { label: title },
+  );
+}
+
+/** The height of an element, kept current as it changes. */
+function useElementHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  // Measured before the first paint, so the list never shows laid out for another height.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setHeight(element.getBoundingClientRect().height);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+type PickerRowProps = {
+  currency: Currency;
+  isSelecting: boolean;
+  onTap: (currency: Currency) => void;
+};
+
+/** One currency: icon, code and name, as one button. */
+const PickerRow = memo(function PickerRow({ currency, isSelecting, onTap }: PickerRowProps) {
+  const { code, displayName } = currency;
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      data-testid={`picker-${code}`}
+      aria-label={`${code}，${displayName}，${isSelecting ? '点击选择' : '点击添加'}`}
+      onClick={() => onTap(currency)}
+    >
+      <CurrencyIcon currency={currency} size={30} />
+      <span className={styles.rowText} aria-hidden="true">
+        <span className={styles.code}>{code}</span>
+        <span className={styles.name}>{displayName}</span>
+      </span>
+    </button>
+  );
+});
+
+type EmptyStateProps = {
+  controller: ConverterController;
+  isSelecting: boolean;
+};
+
+function EmptyState({ controller, isSelecting }: EmptyStateProps) {
+  const offline = !isSelecting && controller.snapshot === undefined;
+  return (
+    <div className={styles.empty}>
+      <div className={styles.emptyColumn}>
+        <SearchIcon className={styles.emptyGlyph} size={38} />
+        <p className={styles.emptyTitle}>{isSelecting ? '未找到匹配的货币' : '暂无可添加货币'}</p>
+        <p className={styles.emptyHint}>
+          {offline ? '请联网刷新汇率后重试。' : '尝试搜索其他名称或货币代码。'}
+        </p>
+        {offline && (
+          <button
+            type="button"
+            className={styles.refresh}
+            disabled={controller.refreshing}
+            onClick={() => {
+              // A failure becomes the controller's notice; the picker just stays empty.
+              controller.refresh().catch(() => {});
+            }}
+          >
+            {controller.refreshing ? '正在刷新…' : '刷新汇率'}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+type CurrencyPickerProps = {
+  controller: ConverterController;
+  /** Heading of the top bar. */
+  title: string;
+  /** True: choose any catalogue currency and return it; false: add one to the converter. */
+  isSelecting: boolean;
+  /** Closes the sheet, with the chosen currency or with none. */
+  onClose: (currency?: Currency) => void;
+};
+
+/**
+ * The currency picker's content: the list with its section headers and letter index, the
+ * top bar and the search bar. In adding mode a tap adds the currency through the controller
+ * before the sheet closes; in choosing mode it only hands the currency back.
+ */
+export function CurrencyPicker({ controller, title, isSelecting, onClose }: CurrencyPickerProps) {
+  useController(controller);
+  const [searchText, setSearchText] = useState('');
+  const root = useRef<HTMLDivElement>(null);
+  const list = useRef<VirtualListHandle>(null);
+  const search = useRef<HTMLInputElement>(null);
+
+  const insets = useSafeAreaInsets();
+  const keyboardInset = useKeyboardInset();
+  const layout = pickerLayout({
+    textScale: useTextScale(),
+    keyboardInset,
+    height: useElementHeight(root),
+    safeAreaBottom: insets.bottom,
+  });
+  const { keyboardShown, rowHeight, headerHeight, listTop, searchBarHeight, contentHeight } =
+    layout;
+
+  // Rebuilt on every render: at most 162 rows and 26 headers.
+  const entries = buildEntries(isSelecting ? catalogue : controller.available, searchText);
+  const showIndex = entries.length > 0 && searchText.trim() === '';
+
+  const onSearch = (value: string) => {
+    setSearchText(value);
+    list.current?.scrollTo(0);
+  };
+  const hideKeyboard = useCallback(() => search.current?.blur(), []);
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    // Enter while an input method is composing confirms the composition, not the search.
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    event.currentTarget.blur();
+  };
+  const jump = (letter: string) => {
+    const offset = jumpOffset(letter, entries, rowHeight);
+    if (offset !== undefined) list.current?.scrollTo(offset);
+  };
+  const onTap = useCallback(
+    (currency: Currency) => {
+      if (isSelecting || controller.add(currency.code)) onClose(currency);
+    },
+    [controller, isSelecting, onClose],
+  );
+
+  const renderEntry = (entry: PickerEntry) =>
+    entry.currency === undefined ? (
+      <div className={styles.section}>{entry.letter}</div>
+    ) : (
+      <PickerRow currency={entry.currency} isSelecting={isSelecting} onTap={onTap} />
+    );
+
+  return (
+    <div ref={root} className={styles.picker}>
+      <div
+        className={styles.content}
+        style={{
+          left: insets.left,
+          right: insets.right,
+          bottom: keyboardInset + insets.bottom,
+        }}
+      >
+        {entries.length > 0 ? (
+          <div className={styles.layer}>
+            <ScrollEdgeFade top={layout.fadeTop} bottom={layout.fadeBottom} fadeLength={76}>
+              <VirtualList
+                heights={entries.map((entry) => entryHeight(entry, rowHeight))}
+                keyOf={(i) => {
+                  const entry = entries[i]!;
+                  return entry.currency?.code ?? `section-${entry.letter}`;
+                }}
+                renderItem={(i) => renderEntry(entries[i]!)}
+                viewportHeight={contentHeight}
+                insets={{ top: listTop, right: 36, bottom: searchBarHeight + 12, left: 20 }}
+                handle={list}
+                onDrag={hideKeyboard}
+                testId="picker-list"
+              />
+            </ScrollEdgeFade>
+          </div>
+        ) : (
+          <div
+            className={styles.emptyLayer}
+            style={{ top: headerHeight, bottom: layout.emptyBottom }}
+          >
+            <EmptyState controller={controller} isSelecting={isSelecting} />
+          </div>
+        )}
+
+        {showIndex && (
+          <div
+            className={styles.indexLayer}
+            data-testid="picker-index-overlay"
+            style={{ top: listTop, bottom: layout.indexBottom }}
+          >
+            <LetterIndex height={layout.indexHeight} onJump={jump} />
+          </div>
+        )}
+
+        {!keyboardShown && (
+          <div className={styles.header} data-testid="picker-header-overlay">
+            <ToolbarButton label={`关闭${title}`} onPress={() => onClose()} circular>
+              <CloseIcon size={23} />
+            </ToolbarButton>
+            <h2 className={styles.title}>{title}</h2>
+            <div className={styles.headerBlank} />
+          </div>
+        )}
+
+        <div
+          className={styles.searchBar}
+          data-testid="picker-search-overlay"
+          style={{ height: searchBarHeight }}
+        >
+          <GlassPanel radius={28} className={styles.searchPanel ?? ''}>
+            <SearchIcon className={styles.magnifier} />
+            <input
+              ref={search}
+              className={styles.searchField}
+              type="search"
+              data-testid="currency-search"
+              placeholder={PLACEHOLDER}
+              aria-label={PLACEHOLDER}
+              value={searchText}
+              onChange={(event) => onSearch(event.target.value)}
+              onKeyDown={onSearchKey}
+              enterKeyHint="done"
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+            />
+            {searchText !== '' && (
+              <button
+                type="button"
+                className={styles.clear}
+                aria-label="清除搜索"
+                title="清除搜索"
+                // Keeps the focus, and so the keyboard, where it is.
+                onPointerDown={(event) => event.preventDefault()}
+                onClick={() => onSearch('')}
+              >
+                <ClearIcon />
+              </button>
+            )}
+          </GlassPanel>
+          {keyboardShown && (
+            <button
+              type="button"
+              className={styles.hideKeyboard}
+              aria-label="收起键盘"
+              title="收起键盘"
+              onClick={hideKeyboard}
+            >
+              <KeyboardHideIcon />
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
 }
