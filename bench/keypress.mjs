@@ -1,8 +1,8 @@
 // @ts-check
 // Browser benchmark (prints figures, never fails on speed): the production build in Debian's
 // Chromium on a phone profile with 20 listed currencies and a 4× CPU slowdown.
-//  1. key press cost, 200 presses: the main-thread time of the press's click and of the frame
-//     that paints its result, and the time from that click to the end of the painted frame;
+//  1. key press cost, 200 presses: the main thread's busy time from the press's click to the
+//     end of the frame that paints its result, and the time between those two points;
 //  2. the gzip size of the JavaScript the first screen loads;
 //  3. the JS heap after garbage collection, before and after 10,000 presses and 100 refreshes.
 import { readFile } from 'node:fs/promises';
@@ -36,6 +36,56 @@ const ROWS = [
   'ETH',
 ];
 const KEYS = ['7', '8', '9', '+', '4', '5', '×', '2', '=', 'AC'];
+
+/**
+ * @typedef {{ name?: string, cat?: string, ph?: string, ts: number, dur?: number,
+ *   pid?: number, tid?: number }} TraceEvent
+ */
+
+/**
+ * The renderer main thread's busy time in ms between each `press-start` mark and the
+ * `press-end` mark after it: the length of the union of its top-level tasks in that window.
+ * @param {TraceEvent[]} events
+ * @returns {number[]}
+ */
+function busyTimes(events) {
+  const marks = events
+    .filter((e) => e.cat?.includes('blink.user_timing') && /^press-(start|end)$/.test(e.name ?? ''))
+    .sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (first === undefined) return [];
+  /** @type {[number, number][]} */
+  const tasks = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.cat?.split(',').includes('toplevel') &&
+        e.pid === first.pid &&
+        e.tid === first.tid,
+    )
+    .map((e) => /** @type {[number, number]} */ ([e.ts, e.ts + (e.dur ?? 0)]))
+    .sort((a, b) => a[0] - b[0]);
+  /** @type {[number, number][]} */
+  const merged = [];
+  for (const [from, to] of tasks) {
+    const last = merged.at(-1);
+    if (last !== undefined && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  /** @type {number[]} */
+  const busy = [];
+  for (let i = 0; i + 1 < marks.length; i++) {
+    const start = marks[i];
+    const end = marks[i + 1];
+    if (start?.name !== 'press-start' || end?.name !== 'press-end') continue;
+    let total = 0;
+    for (const [from, to] of merged) {
+      total += Math.max(0, Math.min(to, end.ts) - Math.max(from, start.ts));
+    }
+    busy.push(total / 1000);
+  }
+  return busy;
+}
 
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
 const dist = await buildForDemo(app.url);
@@ -74,43 +124,40 @@ try {
   // from its pointerup: the browser recognises the tap and dispatches the click only after the
   // touch has ended (about 10 ms at 4× slowdown with no page work at all, as a tap on the
   // heading shows), and a frame painted in that gap, before any of the app's work, would end a
-  // measurement that started at pointerup. Two figures per press:
-  //  - work: the click's dispatch (window capture listener to window bubble listener, around
-  //    the app's handler) plus the frame after it, from its animation frame callbacks to the
-  //    task that follows its paint. This is what has to fit in one frame. The idle wait for
-  //    that frame to begin (up to a frame, depending on where the click falls between two
-  //    vsyncs) is left out: it is not the app's doing, and counting it puts a floor near one
-  //    frame under every figure;
-  //  - latency: from the click to the end of the painted frame, that wait included.
-  // The Event Timing API agrees with the first part (the click entry's processingEnd −
-  // processingStart), but its duration runs from the touch's own timestamp and is rounded to
-  // 8 ms, so it cannot split the press from the browser's input pipeline.
+  // measurement that started at pointerup. The press ends with the task that follows the paint
+  // of the first frame after the click. Two figures per press:
+  //  - work: the renderer main thread's busy time between those two points, read from a
+  //    performance trace (the union of its top-level tasks). This is what has to fit in one
+  //    frame. The idle wait for the frame to begin (up to a frame, depending on where the click
+  //    falls between two vsyncs) is not work and is left out; counting it puts a floor near one
+  //    frame under every figure. The page cannot time that wait itself: the click's task goes
+  //    on after the click listeners (Chromium lays out and pre-paints before it ends), and a
+  //    task posted from the click runs only after the frame;
+  //  - latency: the whole time from the click to the end of the painted frame, that wait
+  //    included.
+  // The Event Timing API agrees on the click's own dispatch (processingEnd − processingStart),
+  // but its duration runs from the touch's timestamp and is rounded to 8 ms, so it cannot
+  // separate the press from the browser's input pipeline.
   await page.evaluate(() => {
     const w = /** @type {any} */ (window);
-    w.__presses = [];
+    w.__latencies = [];
     /** @type {number | undefined} */
     let clickStart;
     window.addEventListener(
       'click',
       () => {
-        clickStart = performance.now();
+        clickStart = performance.mark('press-start').startTime;
       },
       { capture: true },
     );
     window.addEventListener('click', () => {
       if (clickStart === undefined) return;
       const start = clickStart;
-      const handled = performance.now();
       clickStart = undefined;
       requestAnimationFrame(() => {
-        const frameStart = performance.now();
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
-          const painted = performance.now();
-          w.__presses.push({
-            work: handled - start + (painted - frameStart),
-            latency: painted - start,
-          });
+          w.__latencies.push(performance.mark('press-end').startTime - start);
         };
         channel.port2.postMessage(0);
       });
@@ -125,13 +172,17 @@ try {
     centres[key] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
   const PRESSES = 200;
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
   for (let i = 0; i < PRESSES; i++) {
     const { x, y } = centres[KEYS[i % KEYS.length] ?? '7'] ?? { x: 0, y: 0 };
     await page.touchscreen.tap(x, y);
-    await page.waitForFunction((n) => /** @type {any} */ (window).__presses.length >= n, i + 1);
+    await page.waitForFunction((n) => /** @type {any} */ (window).__latencies.length >= n, i + 1);
   }
-  /** @type {{ work: number, latency: number }[]} */
-  const presses = await page.evaluate(() => /** @type {any} */ (window).__presses);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  /** @type {number[]} */
+  const latencies = await page.evaluate(() => /** @type {any} */ (window).__latencies);
+  const works = busyTimes(trace.traceEvents ?? trace);
+  if (works.length !== PRESSES) throw new Error(`the trace holds ${works.length} presses`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   /** @param {number[]} values */
   const summary = (values) => {
@@ -142,8 +193,8 @@ try {
       worst: sorted.at(-1) ?? NaN,
     };
   };
-  const work = summary(presses.map((p) => p.work));
-  const latency = summary(presses.map((p) => p.latency));
+  const work = summary(works);
+  const latency = summary(latencies);
 
   // Initial JavaScript: the entry script and the modules it preloads, as index.html names them.
   const html = await readFile(resolve(dist, 'index.html'), 'utf8');
@@ -192,10 +243,10 @@ try {
   const figures = (s) => `median ${ms(s.median)}, p95 ${ms(s.p95)}, worst ${ms(s.worst)}`;
   console.log(`Browser key press, ${ROWS.length} rows, 4× CPU slowdown, ${PRESSES} presses`);
   console.log(
-    `  work (click + the frame that paints it): ${figures(work)}  (goal: within one 60 Hz frame, 16.7 ms)`,
+    `  work, click → painted frame, main thread busy: ${figures(work)}  (goal: within one 60 Hz frame, 16.7 ms)`,
   );
   console.log(
-    `  click → end of the painted frame, waiting for the frame included: ${figures(latency)}`,
+    `  latency, click → painted frame, the wait for the frame included: ${figures(latency)}`,
   );
   console.log(
     `Initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(1)} KB raw, ${new Set(scripts).size} files; goal ≤ 100 KB)`,
