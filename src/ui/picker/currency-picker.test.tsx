@@ -273,6 +273,12 @@ describe('keyboard', () => {
     await userEvent.type(searchField(), 'eur{Enter}');
     expect(rowCodes()).toEqual(['EUR']);
     expect(document.activeElement).not.toBe(searchField());
+
+    // Dragging the list puts it away as well.
+    await userEvent.clear(searchField());
+    expect(document.activeElement).toBe(searchField());
+    fireEvent.touchMove(list());
+    expect(document.activeElement).not.toBe(searchField());
   });
 
   it('hidden: the top bar with its close button, and no button to put it away', () => {

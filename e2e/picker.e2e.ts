@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectNoAxeViolations,
+  latestRatesBody,
+  screenshotPath,
+  settleAnimations,
+  test,
+} from './harness';
+
+const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
+const picker = (page: Page) => page.getByRole('dialog', { name: '添加货币' });
+const search = (page: Page) => page.getByTestId('currency-search');
+const list = (page: Page) => page.getByTestId('picker-list');
+
+/** Opens the converter with rates and the picker over it. */
+async function openPicker(page: Page) {
+  await page.goto('/');
+  await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
+  await page.getByTestId('add-currency').tap();
+  await expect(picker(page)).toBeVisible();
+  await settleAnimations(page);
+}
+
+const top = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!.y;
+
+test.describe('currency picker', () => {
+  test('opens in adding mode with headers, rows and the letter index, without axe violations', async ({
+    page,
+  }) => {
+    await openPicker(page);
+    await expect(page.getByTestId('picker-header-overlay')).toContainText('添加货币');
+    await expect(page.getByRole('button', { name: '关闭添加货币' })).toBeVisible();
+    await expect(search(page)).toHaveAttribute('placeholder', '搜索货币名称或代码');
+    await expect(search(page)).not.toBeFocused();
+    await expect(page.getByRole('button', { name: 'AED，阿联酋迪拉姆，点击添加' })).toBeVisible();
+    // The converter's own rows are not offered.
+    await expect(page.getByTestId('picker-CNY')).toHaveCount(0);
+    await expect(page.getByTestId('picker-index-overlay').getByRole('button')).toHaveCount(26);
+    // Only the rows near the view are built.
+    expect(
+      await page.locator('[data-testid^="picker-"][aria-label$="点击添加"]').count(),
+    ).toBeLessThan(30);
+
+    // Layout: the first header stands 8 below the 68-high top bar; rows are 66 high.
+    const sheet = (await picker(page).boundingBox())!;
+    const firstRow = (await page.getByTestId('picker-AED').boundingBox())!;
+    expect(firstRow.y - sheet.y).toBeCloseTo(68 + 8 + 38, 0);
+    expect(firstRow.height).toBeCloseTo(66, 0);
+    expect(firstRow.x - sheet.x).toBeCloseTo(20, 0);
+    const searchBar = (await page.getByTestId('picker-search-overlay').boundingBox())!;
+    expect(searchBar.height).toBeCloseTo(78, 0);
+    expect(searchBar.y + searchBar.height).toBeCloseTo(sheet.y + sheet.height, 0);
+
+    await page.screenshot({ path: screenshotPath('picker-open') });
+    await expectNoAxeViolations(page, { designColours: true });
+  });
+
+  test('search: bit finds BTC by its name; adding GBP puts it on the converter', async ({
+    page,
+  }) => {
+    await openPicker(page);
+    await search(page).tap();
+    await search(page).fill('bit');
+    await expect(page.getByTestId('picker-BTC')).toBeVisible();
+    await expect(page.locator('[data-testid^="picker-"][aria-label]')).toHaveCount(1);
+    await expect(page.getByTestId('picker-index-overlay')).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('picker-search-bit') });
+
+    await page.getByRole('button', { name: '清除搜索' }).tap();
+    await expect(search(page)).toHaveValue('');
+    await expect(page.getByTestId('picker-index-overlay')).toBeVisible();
+
+    await search(page).fill('英镑');
+    await page.getByRole('button', { name: 'GBP，英镑，点击添加' }).tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('currency-row-GBP')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('picker-added-gbp') });
+  });
+
+  test('the letter index jumps by tap and by drag, to the end at most', async ({ page }) => {
+    await openPicker(page);
+    const listTop = (await list(page).boundingBox())!.y;
+
+    await page.getByRole('button', { name: '跳转到 M' }).tap();
+    // The M header stands at the list's top inset, just below the top bar.
+    await expect
+      .poll(async () => (await top(page, 'picker-MAD')) - listTop)
+      .toBeCloseTo(76 + 38, 0);
+    await page.screenshot({ path: screenshotPath('picker-jump-m') });
+
+    await page.getByRole('button', { name: '跳转到 Q' }).tap();
+    await expect
+      .poll(async () => (await top(page, 'picker-QAR')) - listTop)
+      .toBeCloseTo(76 + 38, 0);
+
+    // A drag from A down past the end of the strip ends at Z, which cannot reach the top.
+    const a = (await page.getByRole('button', { name: '跳转到 A' }).boundingBox())!;
+    const z = (await page.getByRole('button', { name: '跳转到 Z' }).boundingBox())!;
+    const x = a.x + a.width / 2;
+    await page.mouse.move(x, a.y + a.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, (a.y + z.y) / 2, { steps: 8 });
+    await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.mouse.move(x, z.y + 200, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('picker-ZWG')).toBeVisible();
+    const atEnd = await list(page).evaluate(
+      (el) => el.scrollHeight - el.clientHeight - el.scrollTop,
+    );
+    expect(Math.abs(atEnd)).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: screenshotPath('picker-jump-z') });
+
+    await page.getByRole('button', { name: '跳转到 A' }).tap();
+    await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
+  test('closes with nothing added by its close button and by the back action', async ({ page }) => {
+    await openPicker(page);
+    await page.getByRole('button', { name: '关闭添加货币' }).tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByTestId('add-currency').tap();
+    await expect(picker(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('[data-testid^="currency-row-"]')).toHaveCount(4);
+  });
+
+  test('without rates: the empty state refreshes, then the list appears', async ({
+    page,
+    rates,
+  }) => {
+    rates.respondWith('abort');
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText('尚未获取汇率');
+    await page.getByTestId('add-currency').tap();
+    await expect(picker(page).getByText('暂无可添加货币')).toBeVisible();
+    await expect(picker(page).getByText('请联网刷新汇率后重试。')).toBeVisible();
+    await expect(page.getByTestId('picker-index-overlay')).toHaveCount(0);
+    await settleAnimations(page);
+    await page.screenshot({ path: screenshotPath('picker-empty-no-rates') });
+    await expectNoAxeViolations(page, { designColours: true });
+
+    rates.respondWith({ status: 200, body: latestRatesBody() });
+    rates.hold();
+    await picker(page).getByRole('button', { name: '刷新汇率' }).tap();
+    await expect(picker(page).getByRole('button', { name: '正在刷新…' })).toBeDisabled();
+    await rates.release();
+    await expect(page.getByTestId('picker-AED')).toBeVisible();
+    await expect(page.getByTestId('picker-index-overlay')).toBeVisible();
+  });
+
+  test('at text scale 2 the rows and the search bar grow', async ({ page }) => {
+    await openPicker(page);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px';
+    });
+    await expect
+      .poll(async () => (await page.getByTestId('picker-AED').boundingBox())!.height)
+      .toBeCloseTo(96, 0);
+    const searchBar = (await page.getByTestId('picker-search-overlay').boundingBox())!;
+    expect(searchBar.height).toBeCloseTo(102, 0);
+    await page.screenshot({ path: screenshotPath('picker-text-scale-2') });
+  });
+});
