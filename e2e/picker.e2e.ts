@@ -117,12 +117,24 @@ test.describe('currency picker', () => {
 
   test('closes with nothing added by its close button and by the back action', async ({ page }) => {
     await openPicker(page);
-    await page.getByRole('button', { name: '关闭添加货币' }).tap();
+    // Its top edge too: the sheet's drag band leaves the corner to the button.
+    await page.getByRole('button', { name: '关闭添加货币' }).tap({ position: { x: 24, y: 3 } });
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.getByTestId('add-currency').tap();
     await expect(picker(page)).toBeVisible();
     await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // And by a drag down on its top band.
+    await page.getByTestId('add-currency').tap();
+    await expect(picker(page)).toBeVisible();
+    await settleAnimations(page);
+    const sheet = (await picker(page).boundingBox())!;
+    await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 260, { steps: 10 });
+    await page.mouse.up();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('[data-testid^="currency-row-"]')).toHaveCount(4);
   });
