@@ -1,0 +1,222 @@
+// Where the history chart puts things: the plot rectangle, the day and value positions, the
+// axis labels and the nearest day to a touch. Pure arithmetic, so that the canvas code only
+// draws what this file has placed, and every rule can be tested without a canvas.
+import type { Instant } from '../../core/instant';
+import type { DailyRate } from '../../core/rate-history';
+
+const SECONDS_PER_DAY = 86_400;
+/** ln 10, written out: the label rule depends on this exact double (1000 gets 3 decimals). */
+const LN_10 = 2.302585092994046;
+
+/** The text whose measured size in the axis style fixes the plot's margins. */
+export const PLOT_PROBE_TEXT = '0.00000000';
+
+/** The chart area's height: lower in landscape, where the screen is short. */
+export function chartHeight(orientation: 'portrait' | 'landscape'): number {
+  return orientation === 'landscape' ? 200 : 250;
+}
+
+/** YYYY-MM-DD of a UTC instant: how the chart writes a day. */
+export function date(instant: Instant): string {
+  return instant.toIsoString().slice(0, 10);
+}
+
+/** A rate to six significant digits in fixed notation, between 0 and 12 decimals. */
+export function price(x: number): string {
+  if (x === 0) return '0';
+  const decimals = 5 - Math.floor(Math.log(Math.abs(x)) / LN_10);
+  return x.toFixed(Math.min(12, Math.max(0, decimals)));
+}
+
+export type TextSize = { readonly width: number; readonly height: number };
+
+/** The laid-out size of one line in the axis style at the painter's text scale. */
+export type MeasureText = (text: string) => TextSize;
+
+export type Plot = {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+};
+
+/**
+ * The plot inside a `width` × `height` chart area: value labels to its left (at most 40 % of
+ * the width), date labels below it, and half a label's height above it so that the top value
+ * label is not cut off.
+ */
+export function plotRect(width: number, height: number, probe: TextSize): Plot {
+  return {
+    left: Math.min(probe.width + 8, 0.4 * width),
+    top: probe.height / 2,
+    right: width,
+    bottom: height - 3 * (probe.height / 2) - 8,
+  };
+}
+
+/** A label placed by its top-left corner and squeezed horizontally by `scaleX`. */
+export type PlacedLabel = {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly scaleX: number;
+};
+
+/** A grid line and its value label. */
+export type GridLine = { readonly y: number; readonly label: PlacedLabel };
+
+const plotsEqual = (a: Plot, b: Plot) =>
+  a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+
+const wholeDays = (later: Instant, earlier: Instant) =>
+  Math.trunc(later.secondsSince(earlier) / SECONDS_PER_DAY);
+
+type ValueScale = {
+  readonly high: number;
+  readonly low: number;
+  readonly top: number;
+  readonly bottom: number;
+};
+
+/**
+ * One drawing of the line chart: the days, the selected one, the text scale and the plot. A
+ * new painter is made whenever one of these changes; the value scale is worked out once per
+ * painter, not once per point.
+ */
+export class RateLinePainter {
+  private _scale: ValueScale | undefined;
+
+  constructor(
+    /** Ascending by date, one per day; never empty. */
+    readonly rates: readonly DailyRate[],
+    readonly selected: number,
+    readonly textScale: number,
+    readonly plot: Plot,
+  ) {}
+
+  /** The rates at the plot's top and bottom edges, with 6 % of the spread added each side. */
+  private scale(): ValueScale {
+    if (this._scale !== undefined) return this._scale;
+    let high = -Infinity;
+    let low = Infinity;
+    for (const { rate } of this.rates) {
+      if (rate > high) high = rate;
+      if (rate < low) low = rate;
+    }
+    // A flat line gets half a percent each side, so it runs through the middle.
+    const padding = high !== low ? (high - low) * 0.06 : high * 0.005;
+    this._scale = { high, low, top: high + padding, bottom: low - padding };
+    return this._scale;
+  }
+
+  /** The horizontal position of day `i`, placed by its date so that missing days leave gaps. */
+  xAt(i: number): number {
+    const { left, right } = this.plot;
+    const first = this.rates[0];
+    const day = this.rates[i];
+    if (this.rates.length === 1 || first === undefined || day === undefined) {
+      return (left + right) / 2;
+    }
+    const span = wholeDays(this.rates[this.rates.length - 1]!.date, first.date);
+    return left + ((right - left) * wholeDays(day.date, first.date)) / span;
+  }
+
+  /** The vertical position of rate `v`. */
+  yAt(v: number): number {
+    const { top, bottom } = this.plot;
+    const scale = this.scale();
+    return top + ((bottom - top) * (scale.top - v)) / (scale.top - scale.bottom);
+  }
+
+  /** The day nearest to `x`; an exact tie goes to the later day. */
+  nearestIndex(x: number): number {
+    let lo = 0;
+    let hi = this.rates.length - 1;
+    while (lo < hi) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (x > this.xAt(mid)) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0 && x - this.xAt(lo - 1) < this.xAt(lo) - x) return lo - 1;
+    return lo;
+  }
+
+  /**
+   * Five grid lines from the top edge to the bottom edge, each with its value right-aligned 8
+   * left of the plot and centred on the line; a label wider than that space is squeezed.
+   */
+  gridLines(measure: MeasureText): GridLine[] {
+    const { left, top, bottom } = this.plot;
+    const scale = this.scale();
+    const lines: GridLine[] = [];
+    for (let i = 0; i <= 4; i++) {
+      const y = top + ((bottom - top) * i) / 4;
+      const text = price(scale.top - ((scale.top - scale.bottom) * i) / 4);
+      const { width } = measure(text);
+      const end = left - 8;
+      const scaleX = Math.min(1, end / width);
+      lines.push({ y, label: { text, x: end - width * scaleX, y: y - top, scaleX } });
+    }
+    return lines;
+  }
+
+  /**
+   * Up to four date labels under the plot for days spread evenly over the list: YYYY-MM over
+   * 90 days or more, else MM-DD. A label is kept within the plot's width and left out when it
+   * would come closer than 8 to the one before.
+   */
+  dateLabels(measure: MeasureText): PlacedLabel[] {
+    const { left, top, right, bottom } = this.plot;
+    const n = this.rates.length;
+    const spanDays = wholeDays(this.rates[n - 1]!.date, this.rates[0]!.date);
+    const labels: PlacedLabel[] = [];
+    let lastEnd = -8;
+    for (let j = 0; j <= 3; j++) {
+      const r = Math.round((j * (n - 1)) / 3);
+      const full = date(this.rates[r]!.date);
+      const text = spanDays >= 90 ? full.slice(0, 7) : full.slice(5);
+      const { width } = measure(text);
+      const offset = Math.min(
+        Math.max(this.xAt(r) - left - width / 2, 0),
+        Math.max(0, right - left - width),
+      );
+      if (offset < lastEnd + 8) continue;
+      labels.push({ text, x: left + offset, y: bottom + top + 4, scaleX: 1 });
+      lastEnd = offset + width;
+    }
+    return labels;
+  }
+
+  /** Whether this painter draws anything other than `previous` did. */
+  shouldRepaint(previous: RateLinePainter | undefined): boolean {
+    return !(
+      previous !== undefined &&
+      previous.selected === this.selected &&
+      previous.rates === this.rates &&
+      previous.textScale === this.textScale &&
+      plotsEqual(previous.plot, this.plot)
+    );
+  }
+}
+
+/**
+ * The day a touch at `x` selects, or undefined when it changes nothing: left of the plot (on
+ * the value labels), or on the day already selected.
+ */
+export function selectAt(painter: RateLinePainter, x: number): number | undefined {
+  if (x < painter.plot.left) return undefined;
+  const i = painter.nearestIndex(x);
+  return i === painter.selected ? undefined : i;
+}
+
+/** The dashes of the rule under the chart: 4 long, 3 apart, from the left edge. */
+export function dashes(width: number): [number, number][] {
+  const segments: [number, number][] = [];
+  for (let a = 0; a < width; a += 7) segments.push([a, Math.min(a + 4, width)]);
+  return segments;
+}
+
+/** The accessible value of a day: its date and its rate. */
+export function dayText(rate: DailyRate): string {
+  return `${date(rate.date)}，参考汇率 ${price(rate.rate)}`;
+}
