@@ -144,7 +144,62 @@ async function answerHistory(route: Route): Promise<void> {
   });
 }
 
-type Fixtures = { rates: RateServiceRoute };
+/**
+ * The daily-rates API as the browser sees it: the weekday generator above unless a test asks
+ * for another answer, or holds requests back to look at the page while they load.
+ */
+export class HistoryRoute {
+  /** The addresses asked for, in order. */
+  readonly requests: string[] = [];
+  private answer: Answer | undefined;
+  private held: Route[] | undefined;
+
+  /** Answers with this status and body, or drops the connection ('abort'). */
+  respondWith(answer: Answer): void {
+    this.answer = answer;
+  }
+
+  /** Back to the generated weekday rates. */
+  respondWithRates(): void {
+    this.answer = undefined;
+  }
+
+  /** Holds every request from now on until `release()` is called. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  async release(): Promise<void> {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    for (const route of waiting) await this.fulfil(route);
+  }
+
+  async handle(route: Route): Promise<void> {
+    if (route.request().method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: corsHeaders });
+      return;
+    }
+    this.requests.push(route.request().url());
+    if (this.held) this.held.push(route);
+    else await this.fulfil(route);
+  }
+
+  private async fulfil(route: Route): Promise<void> {
+    const answer = this.answer;
+    if (answer === undefined) await answerHistory(route);
+    else if (answer === 'abort') await route.abort('internetdisconnected');
+    else
+      await route.fulfill({
+        status: answer.status,
+        contentType: 'application/json',
+        headers: corsHeaders,
+        body: answer.body,
+      });
+  }
+}
+
+type Fixtures = { rates: RateServiceRoute; history: HistoryRoute };
 
 export const test = base.extend<Fixtures>({
   // A service worker's own fetches bypass page routing; the offline spec turns it back on.
@@ -154,8 +209,15 @@ export const test = base.extend<Fixtures>({
     async ({ page }, use) => {
       const rates = new RateServiceRoute();
       await page.route('**/api/exchange.rate', (route) => rates.handle(route));
-      await page.route('**/v2/rates?*', answerHistory);
       await use(rates);
+    },
+    { auto: true },
+  ],
+  history: [
+    async ({ page }, use) => {
+      const history = new HistoryRoute();
+      await page.route('**/v2/rates?*', (route) => history.handle(route));
+      await use(history);
     },
     { auto: true },
   ],

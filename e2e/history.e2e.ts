@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import { price } from '../src/ui/history/chart-geometry';
+import {
+  expect,
+  expectNoAxeViolations,
+  FIXTURE_RATES,
+  screenshotPath,
+  settleAnimations,
+  test,
+} from './harness';
+
+const DAY_MS = 86_400_000;
+const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const todayMs = () => Math.floor(Date.now() / DAY_MS) * DAY_MS;
+/** The last weekday up to today: the newest day the routed API answers. */
+const lastWeekday = () => {
+  let t = todayMs();
+  while ([0, 6].includes(new Date(t).getUTCDay())) t -= DAY_MS;
+  return t;
+};
+/** The routed API's rate of `quote` per `base` on the day at `t`. */
+const routedRate = (base: string, quote: string, t: number) =>
+  (Number(FIXTURE_RATES[quote]) / Number(FIXTURE_RATES[base])) *
+  (1 + 0.02 * Math.sin(t / (DAY_MS * 40)));
+
+const chart = (page: Page) => page.getByRole('slider', { name: '每日参考汇率折线' });
+const sentence = (page: Page) => page.getByTestId('history-rate');
+const historyPage = (page: Page) => page.getByTestId('history-screen');
+
+async function openFromRow(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name }).tap();
+  await expect(page.getByRole('heading', { name: '汇率走势' })).toBeVisible();
+  await settleAnimations(page);
+}
+
+async function startConverter(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('rate-status')).toContainText(/汇率已刷新|数据源/);
+}
+
+test.describe('rate history', () => {
+  test('opens from a row, draws the week, changes range, swaps, and goes back', async ({
+    page,
+    history,
+  }) => {
+    await startConverter(page);
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
+
+    const from = isoDay(todayMs() - 6 * DAY_MS);
+    expect(history.requests).toEqual([
+      expect.stringMatching(
+        new RegExp(`/v2/rates\\?base=CNY&quotes=USD&from=${from}&to=${isoDay(todayMs())}$`),
+      ),
+    ]);
+    // The row's own currency is plain text, never a control.
+    await expect(page.getByTestId('history-base').getByText('基础货币 CNY')).toHaveCount(1);
+    await expect(page.getByTestId('history-base')).not.toHaveRole('button');
+    await expect(page.getByTestId('history-quote')).toHaveAccessibleName('计价货币 USD，切换货币');
+
+    const last = lastWeekday();
+    const lastRate = price(routedRate('CNY', 'USD', last));
+    await expect(chart(page)).toHaveAttribute(
+      'aria-valuetext',
+      `${isoDay(last)}，参考汇率 ${lastRate}`,
+    );
+    await expect(sentence(page)).toHaveText(`1 CNY = ${lastRate} USD`);
+    await expect(page.getByTestId('history-range')).toHaveText(
+      new RegExp(`^${from.slice(0, 4)}-\\d\\d-\\d\\d 至 ${isoDay(last)}$`),
+    );
+    await expect(page.getByRole('radio', { name: '近7天' })).toBeChecked();
+    await page.screenshot({ path: screenshotPath('history-week') });
+    await expectNoAxeViolations(page, { designColours: true });
+
+    // The keyboard moves the selected day, as the accessibility actions do.
+    await chart(page).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(chart(page)).not.toHaveAttribute('aria-valuetext', new RegExp(isoDay(last)));
+    await page.keyboard.press('ArrowRight');
+    await expect(chart(page)).toHaveAttribute('aria-valuetext', new RegExp(`^${isoDay(last)}`));
+
+    await page.getByRole('radio', { name: '4年' }).tap();
+    await expect(page.getByRole('radio', { name: '4年' })).toBeChecked();
+    await expect(chart(page)).toBeVisible();
+    expect(history.requests).toHaveLength(2);
+    expect(history.requests[1]).toContain('base=CNY&quotes=USD&from=');
+    await expect(page.getByTestId('history-range')).toHaveText(/^\d{4}-\d\d-\d\d 至 /);
+    await page.screenshot({ path: screenshotPath('history-four-years') });
+
+    // A tap near the plot's left edge selects one of the first days.
+    const box = (await chart(page).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * 0.32, box.y + box.height / 2);
+    await expect(sentence(page)).not.toHaveText(`1 CNY = ${lastRate} USD`);
+    await page.screenshot({ path: screenshotPath('history-selected-day') });
+    const early = await chart(page).getAttribute('aria-valuetext');
+    expect(Number(early!.slice(0, 4))).toBeLessThanOrEqual(new Date().getUTCFullYear() - 3);
+
+    await page.getByRole('radio', { name: '1个月' }).tap();
+    await expect(chart(page)).toHaveAttribute('aria-valuetext', new RegExp(`^${isoDay(last)}`));
+    await page.screenshot({ path: screenshotPath('history-month') });
+
+    // Swapping inverts what was fetched: no new request, the chevron moves to the left.
+    await page.getByTestId('history-swap').tap();
+    await expect(page.getByTestId('history-base')).toHaveAccessibleName('基础货币 USD，切换货币');
+    await expect(page.getByTestId('history-quote').getByText('计价货币 CNY')).toHaveCount(1);
+    await expect(page.getByTestId('history-quote')).not.toHaveRole('button');
+    const inverted = price(1 / routedRate('CNY', 'USD', last));
+    await expect(sentence(page)).toHaveText(`1 USD = ${inverted} CNY`);
+    expect(history.requests).toHaveLength(3);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ['historyReversed', 'historyComparisonCode'].map(
+            (key) => JSON.parse(localStorage.getItem(`tavimo.${key}`) ?? 'null')?.value,
+          ),
+        ),
+      )
+      .toEqual([true, 'USD']);
+    await page.screenshot({ path: screenshotPath('history-swapped') });
+    await expectNoAxeViolations(page, { designColours: true });
+
+    await page.goBack();
+    await expect(historyPage(page)).toHaveCount(0);
+    await expect(page.getByTestId('currency-row-CNY')).toBeVisible();
+
+    // Opened again, it starts on the week, keeps the direction, and the week comes from the
+    // shared cache.
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
+    await expect(page.getByRole('radio', { name: '近7天' })).toBeChecked();
+    await expect(page.getByTestId('history-base')).toHaveAccessibleName('基础货币 USD，切换货币');
+    await expect(sentence(page)).toHaveText(`1 USD = ${inverted} CNY`);
+    expect(history.requests).toHaveLength(3);
+
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect(historyPage(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '查看 人民币 CNY 汇率走势' })).toBeVisible();
+  });
+
+  test('shows the loading indicator, then a failure with a retry that asks again', async ({
+    page,
+    history,
+  }) => {
+    await startConverter(page);
+    history.hold();
+    await openFromRow(page, '查看 欧元 EUR 汇率走势');
+    await expect(page.getByRole('progressbar', { name: '加载历史汇率走势' })).toBeVisible();
+    await expect(page.getByTestId('history-range')).toHaveText(' ');
+    await expect(sentence(page)).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('history-loading') });
+
+    history.respondWith({ status: 500, body: '{}' });
+    await history.release();
+    await expect(page.getByText('历史行情加载失败')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('history-failed') });
+    await expectNoAxeViolations(page, { designColours: true });
+
+    history.respondWithRates();
+    await page.getByRole('button', { name: '重试' }).tap();
+    await expect(chart(page)).toBeVisible();
+    await expect(sentence(page)).toHaveText(/^1 EUR = [\d.]+ USD$/);
+    expect(history.requests).toHaveLength(2);
+  });
+
+  test('a pair the API does not serve shows the empty message', async ({ page, history }) => {
+    await startConverter(page);
+    history.respondWith({
+      status: 422,
+      body: JSON.stringify({ message: 'invalid currency: JPY' }),
+    });
+    await openFromRow(page, '查看 日元 JPY 汇率走势');
+    await expect(page.getByText('暂无该交易对的历史行情')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('history-empty') });
+    await page.getByRole('button', { name: '重试' }).tap();
+    await expect.poll(() => history.requests.length).toBe(2);
+    await expect(page.getByText('暂无该交易对的历史行情')).toBeVisible();
+  });
+
+  test('the USD row against USD is a flat line at 1 with no request', async ({ page, history }) => {
+    await startConverter(page);
+    await openFromRow(page, '查看 美元 USD 汇率走势');
+    await expect(sentence(page)).toHaveText('1 USD = 1.00000 USD');
+    await expect(page.getByTestId('history-range')).toHaveText(
+      `${isoDay(todayMs() - 6 * DAY_MS)} 至 ${isoDay(todayMs())}`,
+    );
+    expect(history.requests).toEqual([]);
+    await page.screenshot({ path: screenshotPath('history-flat') });
+  });
+
+  test('large text on a narrow phone: everything fits the width', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await startConverter(page);
+    await openFromRow(page, '查看 日元 JPY 汇率走势');
+    await expect(chart(page)).toBeVisible();
+    // The browser's text size setting, as the root font size.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+    await expect(sentence(page)).toHaveCSS('font-size', '40px');
+    await expect(page.getByTestId('history-rate')).toHaveText(/^1 JPY = [\d.]+ USD$/);
+    const column = historyPage(page).getByRole('main');
+    expect(await column.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+    await page.screenshot({ path: screenshotPath('history-large-text') });
+    await expectNoAxeViolations(page, { designColours: true });
+  });
+});
