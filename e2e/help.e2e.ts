@@ -1,0 +1,373 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, expectNoAxeViolations, screenshotPath, settleAnimations, test } from './harness';
+
+// The author settings of the test build are the defaults.
+const MESSENGER_ID = 'tavimo-app';
+const VIDEO_PROFILE = 'https://www.douyin.com/';
+const WEBSITE = 'https://tavimo.app/';
+
+const sheet = (page: Page) => page.getByTestId('help-sheet');
+const link = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openHelp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /，点击刷新$/ })).toContainText(
+    /汇率已刷新|数据源/,
+  );
+  await page.getByTestId('key-?').tap();
+  await expect(sheet(page)).toBeVisible();
+  await settleAnimations(page);
+}
+
+/** The panel's box, as laid out and moved, in CSS pixels. */
+async function panelBox(page: Page) {
+  const box = await sheet(page).boundingBox();
+  if (box === null) throw new Error('the help panel is not laid out');
+  return box;
+}
+
+/** The panel's drag displacement as drawn: its translation, 0 at rest. */
+const panelShift = (page: Page) =>
+  sheet(page).evaluate((panel) => {
+    const shift = panel.parentElement;
+    return shift === null ? NaN : new DOMMatrix(getComputedStyle(shift).transform).m42;
+  });
+
+// The last touch timestamp sent to each page, so that timestamps never run backwards.
+const lastTouch = new WeakMap<Page, number>();
+
+/**
+ * A finger on the touch screen, driven through the browser's own input pipeline with
+ * explicit timestamps, so that a release speed is exactly what the test moved at. Its clock
+ * starts a second in the past: a gesture that ended in the browser's future would make it
+ * take the next real tap for part of that gesture and fire no click.
+ */
+class Finger {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly x: number,
+    private y: number,
+    private time: number,
+  ) {}
+
+  static async down(page: Page, x: number, y: number): Promise<Finger> {
+    const time = Math.max(Date.now() / 1000 - 1, (lastTouch.get(page) ?? 0) + 0.05);
+    const finger = new Finger(page, await page.context().newCDPSession(page), x, y, time);
+    await finger.send('touchStart');
+    return finger;
+  }
+
+  /** Moves by `dy` in `steps` moves, `stepMs` apart. */
+  async move(dy: number, steps: number, stepMs: number): Promise<void> {
+    const from = this.y;
+    for (let i = 1; i <= steps; i += 1) {
+      this.time += stepMs / 1000;
+      this.y = from + (dy * i) / steps;
+      await this.send('touchMove');
+    }
+  }
+
+  async lift(afterMs = 8): Promise<void> {
+    this.time += afterMs / 1000;
+    await this.send('touchEnd');
+  }
+
+  async cancel(): Promise<void> {
+    this.time += 0.008;
+    await this.send('touchCancel');
+  }
+
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel') {
+    const touchPoints =
+      type === 'touchEnd' || type === 'touchCancel' ? [] : [{ x: this.x, y: this.y, id: 1 }];
+    lastTouch.set(this.page, this.time);
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: this.time });
+  }
+}
+
+/** Where to put a finger on the panel: its heading, clear of the buttons. */
+async function grabPoint(page: Page) {
+  const box = await page.getByRole('heading', { name: '遇到问题联系我' }).boundingBox();
+  if (box === null) throw new Error('no heading');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test.describe('help sheet', () => {
+  test('"?" opens the floating panel with the author and the three links', async ({ page }) => {
+    await openHelp(page);
+    const dialog = page.getByRole('dialog', { name: '遇到问题联系我' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeFocused();
+    await expect(page.getByTestId('help-content')).toContainText('软件作者');
+    await expect(page.getByTestId('help-content')).toContainText('Tavimo 开发者');
+    await expect(page.getByRole('button', { name: '关闭帮助' })).toHaveAttribute(
+      'title',
+      '关闭帮助',
+    );
+    for (const name of ['抖音', '微信', '官网']) await expect(link(page, name)).toBeVisible();
+    // "?" never reached the calculator
+    await expect(page.getByTestId('currency-row-USD')).not.toContainText('?');
+
+    // Floating 8 above the bottom and the sides, the three links in one line.
+    const box = await panelBox(page);
+    expect(box.x).toBeCloseTo(8, 0);
+    expect(box.width).toBeCloseTo(390 - 16, 0);
+    expect(box.y + box.height).toBeCloseTo(844 - 8, 0);
+    const tops = await Promise.all(
+      ['抖音', '微信', '官网'].map(async (name) => (await link(page, name).boundingBox())?.y),
+    );
+    expect(new Set(tops).size).toBe(1);
+    await expect(page.getByTestId('author-photo-fallback')).toHaveCount(0);
+
+    await page.screenshot({ path: screenshotPath('help-sheet') });
+    await expectNoAxeViolations(page, { designColours: true });
+  });
+
+  test('on a wide screen the sheet is at most 660 wide and centred', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openHelp(page);
+    const box = await panelBox(page);
+    expect(box.width).toBeCloseTo(660 - 16, 0);
+    expect(box.x).toBeCloseTo((1024 - 660) / 2 + 8, 0);
+    await page.screenshot({ path: screenshotPath('help-sheet-wide') });
+  });
+
+  test('the links open outside the app without an opener; the sheet stays', async ({
+    page,
+    context,
+  }) => {
+    for (const url of [VIDEO_PROFILE, WEBSITE]) {
+      await context.route(url, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+      );
+    }
+    await openHelp(page);
+    for (const [name, url] of [
+      ['抖音', VIDEO_PROFILE],
+      ['官网', WEBSITE],
+    ] as const) {
+      const popup = page.waitForEvent('popup');
+      await link(page, name).tap();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect(opened.url()).toBe(url);
+      expect(await opened.evaluate(() => window.opener)).toBeNull();
+      await opened.close();
+      await expect(sheet(page)).toBeVisible();
+    }
+    await expect(page.getByText('暂时无法打开链接，请检查浏览器设置。')).toHaveCount(0);
+  });
+
+  test('a link the browser cannot open shows the notice for 4 seconds', async ({ page }) => {
+    await openHelp(page);
+    await page.evaluate(() => {
+      window.open = () => {
+        throw new DOMException('blocked', 'InvalidAccessError');
+      };
+    });
+    await link(page, '官网').tap();
+    const notice = page.getByRole('status').getByText('暂时无法打开链接，请检查浏览器设置。');
+    await expect(notice).toBeVisible();
+    await expect(sheet(page)).toBeVisible();
+    await page.screenshot({ path: screenshotPath('help-link-failed') });
+    await expect(notice).toHaveCount(0, { timeout: 6_000 });
+    await expect(sheet(page)).toBeVisible();
+  });
+
+  test.describe('with clipboard access', () => {
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+    test('"微信" copies the id and reads "已复制" for 3 seconds', async ({ page }) => {
+      await openHelp(page);
+      await link(page, '微信').tap();
+      await expect(link(page, '已复制')).toBeVisible();
+      await expect(link(page, '已复制').locator('svg')).toHaveCount(0);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MESSENGER_ID);
+      await page.screenshot({ path: screenshotPath('help-copied') });
+      await expect(link(page, '微信')).toBeVisible({ timeout: 5_000 });
+      await expect(link(page, '微信').locator('svg')).toHaveCount(1);
+    });
+  });
+
+  test('a clipboard that refuses offers the id in a dialog', async ({ page }) => {
+    await openHelp(page);
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await link(page, '微信').tap();
+    const dialog = page.getByRole('dialog', { name: '作者微信号' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(MESSENGER_ID);
+    await expect(dialog).toBeFocused();
+    await page.screenshot({ path: screenshotPath('help-messenger-dialog') });
+    await expectNoAxeViolations(page, { designColours: true });
+    await dialog.getByRole('button', { name: '好' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(sheet(page)).toBeVisible();
+    await expect(link(page, '微信')).toBeVisible();
+  });
+
+  test('the close button, a tap outside and the back action close it', async ({ page }) => {
+    await openHelp(page);
+    await page.getByTestId('close-help').tap();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.getByTestId('key-?').tap();
+    await expect(sheet(page)).toBeVisible();
+    await page.touchscreen.tap(195, 60);
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.getByTestId('key-?').tap();
+    await expect(sheet(page)).toBeVisible();
+    await page.goBack();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+    // the converter is usable again
+    await page.getByTestId('key-7').tap();
+    await expect(page.getByTestId('currency-row-USD')).toContainText('7');
+  });
+
+  test('a slow drag down past 55 % closes it; a short one springs back', async ({ page }) => {
+    await openHelp(page);
+    const { x, y } = await grabPoint(page);
+    const height = (await panelBox(page)).height;
+
+    const short = await Finger.down(page, x, y);
+    await short.move(0.3 * height, 12, 16);
+    expect(await panelShift(page)).toBeCloseTo(0.3 * height, 0);
+    await page.screenshot({ path: screenshotPath('help-dragged') });
+    await short.lift(60);
+    await expect.poll(() => panelShift(page)).toBe(0);
+    await expect(sheet(page)).toBeVisible();
+
+    const long = await Finger.down(page, x, y);
+    await long.move(0.6 * height, 30, 16);
+    await long.lift(60);
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test('a fast fling closes it past 20 % but not at 15 %', async ({ page }) => {
+    await openHelp(page);
+    const { x, y } = await grabPoint(page);
+    const height = (await panelBox(page)).height;
+
+    // About 2000 px/s, released at 15 %
+    const weak = await Finger.down(page, x, y);
+    await weak.move(0.15 * height, 4, (0.15 * height) / 8);
+    await weak.lift(2);
+    await expect.poll(() => panelShift(page)).toBe(0);
+    await expect(sheet(page)).toBeVisible();
+
+    const strong = await Finger.down(page, x, y);
+    await strong.move(0.25 * height, 4, (0.25 * height) / 8);
+    await strong.lift(2);
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test('a drag up stretches against the rubber band; a cancelled drag never closes', async ({
+    page,
+  }) => {
+    await openHelp(page);
+    const { x, y } = await grabPoint(page);
+    const rest = await panelBox(page);
+
+    const up = await Finger.down(page, x, y);
+    await up.move(-300, 20, 16);
+    const stretched = await panelBox(page);
+    // f(−300) = −300 / (1 + 300 / 72) ≈ −58: taller by that, its bottom where it was
+    expect(stretched.height - rest.height).toBeCloseTo(300 / (1 + 300 / 72), 0);
+    expect(stretched.y + stretched.height).toBeCloseTo(rest.y + rest.height, 0);
+    await up.move(-2000, 20, 16);
+    expect((await panelBox(page)).height - rest.height).toBeLessThan(72);
+    await page.screenshot({ path: screenshotPath('help-stretched') });
+    await up.lift(60);
+    await expect.poll(async () => (await panelBox(page)).height).toBeCloseTo(rest.height, 0);
+
+    const cancelled = await Finger.down(page, x, y);
+    await cancelled.move(0.8 * rest.height, 20, 16);
+    await cancelled.cancel();
+    await expect.poll(() => panelShift(page)).toBe(0);
+    await expect(sheet(page)).toBeVisible();
+  });
+
+  test('a press swells the glass by 2 at the sides and bottom', async ({ page }) => {
+    await openHelp(page);
+    const rest = await panelBox(page);
+    const { x, y } = await grabPoint(page);
+    const finger = await Finger.down(page, x, y);
+    await expect.poll(async () => (await panelBox(page)).width).toBeCloseTo(rest.width + 4, 1);
+    const pressed = await panelBox(page);
+    expect(pressed.x).toBeCloseTo(rest.x - 2, 1);
+    expect(pressed.y + pressed.height).toBeCloseTo(rest.y + rest.height + 2, 1);
+    await finger.lift();
+    await expect.poll(async () => (await panelBox(page)).width).toBeCloseTo(rest.width, 1);
+  });
+
+  test('a mouse can drag it down too', async ({ page }) => {
+    await openHelp(page);
+    const { x, y } = await grabPoint(page);
+    const height = (await panelBox(page)).height;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 0.7 * height, { steps: 20 });
+    await page.mouse.up();
+    await expect(sheet(page)).toHaveCount(0);
+  });
+});
+
+test.describe('help sheet with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('opens and closes without sliding; no swell; a release returns at once', async ({
+    page,
+  }) => {
+    await openHelp(page);
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    const rest = await panelBox(page);
+    const { x, y } = await grabPoint(page);
+
+    const finger = await Finger.down(page, x, y);
+    await finger.move(0.3 * rest.height, 10, 16);
+    expect(await panelShift(page)).toBeCloseTo(0.3 * rest.height, 0);
+    // the press gave no swell
+    expect((await panelBox(page)).width).toBeCloseTo(rest.width, 1);
+    await finger.lift(60);
+    expect(await panelShift(page)).toBe(0);
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+
+    // dismissal by distance still works
+    const far = await Finger.down(page, x, y);
+    await far.move(0.7 * rest.height, 20, 16);
+    await far.lift(60);
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.getByTestId('key-?').tap();
+    await expect(sheet(page)).toBeVisible();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.getByTestId('close-help').tap();
+    await expect(sheet(page)).toHaveCount(0);
+  });
+});
+
+test.describe('help sheet in high contrast', () => {
+  test.use({ contrast: 'more' });
+
+  test('the panel is opaque white and unblurred, with no accessibility violations', async ({
+    page,
+  }) => {
+    await openHelp(page);
+    const look = await sheet(page).evaluate((panel) => {
+      const style = getComputedStyle(panel);
+      return {
+        background: style.backgroundImage,
+        color: style.backgroundColor,
+        blur: style.backdropFilter,
+      };
+    });
+    expect(look).toEqual({ background: 'none', color: 'rgb(255, 255, 255)', blur: 'none' });
+    await page.screenshot({ path: screenshotPath('help-sheet-high-contrast') });
+    await expectNoAxeViolations(page);
+  });
+});
