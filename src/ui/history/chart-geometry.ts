@@ -65,7 +65,8 @@ export type PlacedLabel = {
 /** A grid line and its value label. */
 export type GridLine = { readonly y: number; readonly label: PlacedLabel };
 
-const plotsEqual = (a: Plot, b: Plot) =>
+/** Whether two plot rectangles are the same, field by field. */
+export const samePlot = (a: Plot, b: Plot) =>
   a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 
 const wholeDays = (later: Instant, earlier: Instant) =>
@@ -194,7 +195,7 @@ export class RateLinePainter {
       previous.selected === this.selected &&
       previous.rates === this.rates &&
       previous.textScale === this.textScale &&
-      plotsEqual(previous.plot, this.plot)
+      samePlot(previous.plot, this.plot)
     );
   }
 }

@@ -18,6 +18,7 @@ import {
   price,
   PLOT_PROBE_TEXT,
   RateLinePainter,
+  samePlot,
   selectAt,
   type MeasureText,
   type Plot,
@@ -111,9 +112,63 @@ function palette(element: Element): Palette {
   };
 }
 
+/** The chart's line, drawn on a canvas of its own, and what it was drawn for. */
+type LineLayer = {
+  readonly canvas: HTMLCanvasElement;
+  readonly rates: readonly DailyRate[];
+  readonly plot: Plot;
+  readonly dpr: number;
+  readonly colour: string;
+};
+
+function lineLayer(
+  cache: { current: LineLayer | undefined },
+  painter: RateLinePainter,
+  pixelWidth: number,
+  pixelHeight: number,
+  dpr: number,
+  colour: string,
+): LineLayer {
+  const cached = cache.current;
+  if (
+    cached !== undefined &&
+    cached.rates === painter.rates &&
+    samePlot(cached.plot, painter.plot) &&
+    cached.dpr === dpr &&
+    cached.colour === colour &&
+    cached.canvas.width === pixelWidth &&
+    cached.canvas.height === pixelHeight
+  ) {
+    return cached;
+  }
+  const canvas = cached?.canvas ?? document.createElement('canvas');
+  canvas.width = pixelWidth;
+  canvas.height = pixelHeight;
+  const ctx = canvas.getContext('2d');
+  if (ctx !== null) {
+    ctx.setTransform(dpr, 0, 0, dpr, BLEED * dpr, BLEED * dpr);
+    ctx.beginPath();
+    const { rates } = painter;
+    for (let i = 0; i < rates.length; i++) {
+      const x = painter.xAt(i);
+      const y = painter.yAt(rates[i]!.rate);
+      if (i === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
+    }
+    ctx.strokeStyle = colour;
+    ctx.lineWidth = 2;
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+  }
+  const layer = { canvas, rates: painter.rates, plot: painter.plot, dpr, colour };
+  cache.current = layer;
+  return layer;
+}
+
 /** Draws one painter's chart; the canvas is sized to the area at the device's pixel ratio. */
 function paint(
   canvas: HTMLCanvasElement,
+  cache: { current: LineLayer | undefined },
   painter: RateLinePainter,
   width: number,
   height: number,
@@ -169,17 +224,13 @@ function paint(
   ctx.lineTo(guideX, bottom);
   ctx.stroke();
 
-  ctx.beginPath();
-  for (let i = 0; i < rates.length; i++) {
-    const x = painter.xAt(i);
-    const y = painter.yAt(rates[i]!.rate);
-    if (i === 0) ctx.moveTo(x, y);
-    else ctx.lineTo(x, y);
-  }
-  ctx.strokeStyle = colours.line;
-  ctx.lineWidth = 2;
-  ctx.lineJoin = 'round';
-  ctx.stroke();
+  // The line is the costly part (a thousand joins over four years); it is drawn once per list,
+  // size and pixel ratio, and copied in while only the selection changes.
+  const layer = lineLayer(cache, painter, pixelWidth, pixelHeight, dpr, colours.line);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(layer.canvas, 0, 0);
+  ctx.restore();
 
   const marked = rates[selected];
   if (marked !== undefined) {
@@ -220,6 +271,7 @@ export function HistoryChart({ pair, rates }: HistoryChartProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const lastPaint = useRef<{ painter: RateLinePainter; dpr: number; height: number }>(undefined);
   const track = useRef<PointerTrack>(undefined);
+  const lineCache = useRef<LineLayer>(undefined);
 
   const width = useWidth(areaRef);
   const height = chartHeight(useOrientation());
@@ -247,7 +299,7 @@ export function HistoryChart({ pair, rates }: HistoryChartProps) {
     const last = lastPaint.current;
     const resized = last === undefined || last.dpr !== dpr || last.height !== height;
     if (!resized && !painter.shouldRepaint(last.painter)) return;
-    paint(canvas, painter, width, height, dpr, axis, family);
+    paint(canvas, lineCache, painter, width, height, dpr, axis, family);
     lastPaint.current = { painter, dpr, height };
   }, [painter, width, height, axis, family]);
 
