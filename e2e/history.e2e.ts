@@ -152,6 +152,10 @@ test.describe('rate history', () => {
     await expect(page.getByText('历史行情加载失败')).toBeVisible();
     await page.screenshot({ path: screenshotPath('history-failed') });
     await expectNoAxeViolations(page, { designColours: true });
+    // High contrast passes every rule, colour contrast included.
+    await page.emulateMedia({ contrast: 'more' });
+    await expectNoAxeViolations(page);
+    await page.emulateMedia({ contrast: 'no-preference' });
 
     history.respondWithRates();
     await page.getByRole('button', { name: '重试' }).tap();
@@ -183,6 +187,9 @@ test.describe('rate history', () => {
     );
     expect(history.requests).toEqual([]);
     await page.screenshot({ path: screenshotPath('history-flat') });
+    await page.emulateMedia({ contrast: 'more' });
+    await expectNoAxeViolations(page);
+    await page.screenshot({ path: screenshotPath('history-flat-high-contrast') });
   });
 
   test('large text on a narrow phone: everything fits the width', async ({ page }) => {
@@ -198,5 +205,49 @@ test.describe('rate history', () => {
     expect(await column.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
     await page.screenshot({ path: screenshotPath('history-large-text') });
     await expectNoAxeViolations(page, { designColours: true });
+  });
+
+  test('a downward swipe on the comparison currency opens the picker; a choice fetches it', async ({
+    page,
+    history,
+  }) => {
+    await startConverter(page);
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
+    await expect(chart(page)).toBeVisible();
+
+    // A real touch swipe, 40 px down in small steps: the label takes it, the page does not
+    // scroll, and the picker opens once.
+    const box = (await page.getByTestId('history-quote').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let dy = 4; dy <= 40; dy += 4) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + dy }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const picker = page.getByRole('dialog', { name: '选择计价货币' });
+    await expect(picker).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await settleAnimations(page);
+
+    await page.getByTestId('currency-search').fill('EUR');
+    await page.getByTestId('picker-EUR').tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('history-quote')).toHaveAccessibleName('计价货币 EUR，切换货币');
+    const last = lastWeekday();
+    await expect(sentence(page)).toHaveText(`1 CNY = ${price(routedRate('CNY', 'EUR', last))} EUR`);
+    expect(history.requests.at(-1)).toContain('base=CNY&quotes=EUR&from=');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => JSON.parse(localStorage.getItem('tavimo.historyComparisonCode') ?? 'null')?.value,
+        ),
+      )
+      .toBe('EUR');
+    await page.screenshot({ path: screenshotPath('history-chosen-eur') });
   });
 });
