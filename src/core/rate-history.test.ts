@@ -10,6 +10,9 @@ import {
   RateHistoryService,
 } from './rate-history';
 
+// The model's library has no encoder; Node provides the web-standard one.
+declare const TextEncoder: { new (): { encode(text: string): Uint8Array } };
+
 const at = (text: string) => Instant.parse(text)!;
 const day = (text: string) => at(`${text}T00:00:00Z`);
 const isoDay = (instant: Instant) => instant.toIsoString().slice(0, 10);
