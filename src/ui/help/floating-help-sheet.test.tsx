@@ -1,0 +1,213 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
+import { PageStackProvider, usePageStack, type PageStack } from '../components/page-stack';
+import { helpLinksInOneLine, showFloatingHelpSheet } from './floating-help-sheet';
+
+const NOTICE = '暂时无法打开链接，请检查浏览器设置。';
+
+let stack: PageStack | undefined;
+function Grab() {
+  const current = usePageStack();
+  useEffect(() => {
+    stack = current;
+  }, [current]);
+  return <button type="button">底层</button>;
+}
+
+/** Opens the sheet over a page stack, as the converter screen does. */
+function openSheet() {
+  render(
+    <PageStackProvider>
+      <Grab />
+    </PageStackProvider>,
+  );
+  let closed = false;
+  act(() => {
+    void showFloatingHelpSheet(stack!).then(() => {
+      closed = true;
+    });
+  });
+  return { isClosed: () => closed };
+}
+
+const link = (name: string) => screen.getByRole('button', { name });
+const hasCopyGlyph = (button: HTMLElement) =>
+  button.querySelector('[data-testid="copy-glyph"]') !== null;
+
+function stubClipboard(writeText: (text: string) => Promise<void>) {
+  const spy = vi.fn(writeText);
+  Object.defineProperty(navigator, 'clipboard', {
+    value: { writeText: spy },
+    configurable: true,
+  });
+  return spy;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  Reflect.deleteProperty(navigator, 'clipboard');
+  stack = undefined;
+  // Each test leaves the history as it found it.
+  history.replaceState(null, '');
+});
+
+describe('FloatingHelpSheet content', () => {
+  it('shows the heading, the author and the three links in a labelled dialog', () => {
+    openSheet();
+    const dialog = screen.getByRole('dialog', { name: '遇到问题联系我' });
+    expect(dialog.contains(screen.getByTestId('help-sheet'))).toBe(true);
+    expect(screen.getByRole('heading', { name: '遇到问题联系我' })).toBeTruthy();
+    const content = screen.getByTestId('help-content');
+    expect(content.textContent).toContain('软件作者');
+    expect(content.textContent).toContain(config.author.displayName);
+    expect(content.textContent).toContain(config.author.description);
+    expect(['抖音', '微信', '官网'].map((name) => link(name).textContent)).toEqual([
+      '抖音',
+      '微信',
+      '官网',
+    ]);
+    const close = screen.getByTestId('close-help');
+    expect(close.getAttribute('aria-label')).toBe('关闭帮助');
+    expect(close.getAttribute('title')).toBe('关闭帮助');
+    // the screen below is out of reach while the sheet is open
+    expect(screen.getByRole('button', { name: '底层', hidden: true }).closest('[inert]')).not.toBe(
+      null,
+    );
+  });
+
+  it('shows the author photo, and the placeholder when it cannot be loaded', () => {
+    openSheet();
+    const photo = screen.getByTestId('help-content').querySelector('img')!;
+    expect(photo.getAttribute('src')).toBe(import.meta.env.BASE_URL + config.author.photo);
+    expect(screen.queryByTestId('author-photo-fallback')).toBeNull();
+    fireEvent.error(photo);
+    expect(screen.getByTestId('author-photo-fallback')).toBeTruthy();
+    expect(screen.getByTestId('help-content').querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    // (338 − 16) / 3 = 107.3 ≥ 2 × 30 + 46 = 106
+    [338, 30, true],
+    [338, 31, false],
+    [374, 15, true],
+    [0, 15, false],
+  ])('at width %d and label size %d the links share one line: %s', (width, font, oneLine) => {
+    expect(helpLinksInOneLine(width, font)).toBe(oneLine);
+  });
+});
+
+describe('FloatingHelpSheet links', () => {
+  it.each([
+    ['抖音', config.author.videoProfileUrl],
+    ['官网', config.author.websiteUrl],
+  ])('"%s" opens its link in a new tab without opener; the sheet stays', async (name, url) => {
+    const user = userEvent.setup();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    openSheet();
+    await user.click(link(name));
+    expect(open.mock.calls).toEqual([[new URL(url).href, '_blank', 'noopener,noreferrer']]);
+    expect(screen.getByTestId('help-sheet')).toBeTruthy();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+
+  it('shows the notice for 4 seconds when the link cannot be opened, and stays open', () => {
+    vi.useFakeTimers();
+    vi.spyOn(window, 'open').mockImplementation(() => {
+      throw new DOMException('blocked', 'InvalidAccessError');
+    });
+    openSheet();
+    fireEvent.click(link('官网'));
+    expect(screen.getByRole('status').textContent).toBe(NOTICE);
+    act(() => vi.advanceTimersByTime(3999));
+    expect(screen.getByRole('status').textContent).toBe(NOTICE);
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('status').textContent).toBe('');
+    expect(screen.getByTestId('help-sheet')).toBeTruthy();
+  });
+});
+
+describe('FloatingHelpSheet messenger id', () => {
+  /** Presses "微信" (or "已复制") and lets the clipboard answer. */
+  const pressMessenger = async () => {
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^(微信|已复制)$/ }));
+    });
+  };
+
+  it('copies the id and reads "已复制" without the glyph for 3 seconds', async () => {
+    vi.useFakeTimers();
+    const writeText = stubClipboard(() => Promise.resolve());
+    openSheet();
+    expect(hasCopyGlyph(link('微信'))).toBe(true);
+    await pressMessenger();
+    expect(writeText.mock.calls).toEqual([[config.author.messengerId]]);
+    expect(hasCopyGlyph(link('已复制'))).toBe(false);
+    act(() => vi.advanceTimersByTime(2999));
+    expect(link('已复制')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(hasCopyGlyph(link('微信'))).toBe(true);
+  });
+
+  it('copying again within the 3 seconds keeps "已复制" until 3 s after the last copy', async () => {
+    vi.useFakeTimers();
+    const writeText = stubClipboard(() => Promise.resolve());
+    openSheet();
+    await pressMessenger();
+    act(() => vi.advanceTimersByTime(2000));
+    await pressMessenger();
+    expect(writeText).toHaveBeenCalledTimes(2);
+    act(() => vi.advanceTimersByTime(2999));
+    expect(link('已复制')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(link('微信')).toBeTruthy();
+  });
+
+  it('closing the sheet while "已复制" shows leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    stubClipboard(() => Promise.resolve());
+    const sheet = openSheet();
+    await pressMessenger();
+    expect(link('已复制')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('close-help'));
+    // long enough for the history to step back, far short of the 3 seconds
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.queryByTestId('help-sheet')).toBeNull();
+    expect(sheet.isClosed()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a clipboard that refuses offers the id in a dialog; "好" closes it', async () => {
+    const user = userEvent.setup();
+    stubClipboard(() => Promise.reject(new DOMException('denied', 'NotAllowedError')));
+    openSheet();
+    await user.click(link('微信'));
+    const dialog = await screen.findByRole('dialog', { name: '作者微信号' });
+    expect(dialog.textContent).toContain(config.author.messengerId);
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await user.click(screen.getByRole('button', { name: '好' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '作者微信号' })).toBeNull());
+    expect(screen.getByTestId('help-sheet')).toBeTruthy();
+    expect(hasCopyGlyph(link('微信'))).toBe(true);
+  });
+});
+
+describe('FloatingHelpSheet closing', () => {
+  it.each([
+    ['its close button', () => fireEvent.click(screen.getByTestId('close-help'))],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('help-barrier'))],
+    ['the back action', () => history.back()],
+  ])('closes with %s and resolves', async (_, closeIt) => {
+    const sheet = openSheet();
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '遇到问题联系我' }));
+    closeIt();
+    await waitFor(() => expect(sheet.isClosed()).toBe(true));
+    expect(screen.queryByTestId('help-sheet')).toBeNull();
+  });
+});
