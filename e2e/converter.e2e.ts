@@ -132,6 +132,18 @@ test.describe('converter', () => {
     await page.screenshot({ path: screenshotPath('reloaded-cached') });
   });
 
+  test('focus goes back to the control that opened a sheet', async ({ page }) => {
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
+    const add = page.getByTestId('add-currency');
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: '添加货币' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(add).toBeFocused();
+  });
+
   test('the retry screen when the store cannot be opened', async ({ page }) => {
     await breakLocalStorage(page);
     await page.goto('/');

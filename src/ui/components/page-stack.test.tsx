@@ -110,4 +110,20 @@ describe('PageStackProvider', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: '底层按钮' })).toBeTruthy());
     await user.click(screen.getByRole('button', { name: '底层按钮' }));
   });
+
+  it('gives focus back to what opened the layer', async () => {
+    const s = setup();
+    const opener = screen.getByRole('button', { name: '底层按钮' });
+    opener.focus();
+    let sheet: Promise<string | undefined> | undefined;
+    act(() => {
+      sheet = s.open<string>('sheet', (close) => <Sheet close={close} name="表" />, {
+        label: '表',
+      });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '表' }));
+    act(() => history.back());
+    await expect(sheet).resolves.toBeUndefined();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
 });

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -79,6 +80,13 @@ export function PageStackProvider({ children }: PageStackProviderProps) {
   const [layers, setLayers] = useState<readonly Layer[]>([]);
   const layersRef = useRef<readonly Layer[]>([]);
   const nextId = useRef(1);
+  const pendingFocus = useRef<Element | null>(null);
+
+  useLayoutEffect(() => {
+    const target = pendingFocus.current;
+    pendingFocus.current = null;
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+  }, [layers]);
 
   const commit = useCallback((next: readonly Layer[]) => {
     layersRef.current = next;
@@ -96,10 +104,9 @@ export function PageStackProvider({ children }: PageStackProviderProps) {
       const gone = current.filter((layer) => layer.id > keep);
       if (gone.length === 0) return;
       commit(current.filter((layer) => layer.id <= keep));
-      for (const layer of gone.reverse()) {
-        layer.resolve(layer.result);
-        if (layer.opener instanceof HTMLElement && layer.opener.isConnected) layer.opener.focus();
-      }
+      // Focus goes back once the layers below are no longer inert, after the next render.
+      pendingFocus.current = gone[0]?.opener ?? null;
+      for (const layer of gone.reverse()) layer.resolve(layer.result);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && layersRef.current.length > 0) {
