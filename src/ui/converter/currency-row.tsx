@@ -73,6 +73,31 @@ export type CurrencyRowProps = {
   drag?: RowDrag | undefined;
 };
 
+/** The pending calculation shown on the input row, or undefined. */
+function inputExpression(controller: ConverterController, isInput: boolean): string | undefined {
+  const calculator = controller.calculator;
+  return isInput && calculator.pendingOperator !== undefined ? calculator.expression : undefined;
+}
+
+type AmountValueProps = {
+  controller: ConverterController;
+  code: string;
+  isInput: boolean;
+};
+
+/** What the amount part shows: the amount, or on the input row the pending calculation. */
+function AmountValueView({ controller, code, isInput }: AmountValueProps) {
+  const display = useControllerSelector(controller, (c) => c.display(code));
+  const expression = useControllerSelector(controller, (c) => inputExpression(c, isInput));
+  return expression === undefined ? (
+    <FitText text={display} align="end" className={styles.amountText} />
+  ) : (
+    <RunningExpression text={expression} />
+  );
+}
+
+const AmountValue = memo(AmountValueView);
+
 type RowAmountProps = {
   controller: ConverterController;
   code: string;
@@ -80,18 +105,19 @@ type RowAmountProps = {
   name: string;
   isInput: boolean;
   onTap: (code: string) => void;
+  /** The visible content, made by the row, which does not run again on a key press. */
+  children: ReactNode;
 };
 
 /**
- * The amount part of a row. It reads the amount and the pending calculation from the
- * controller itself, so that a key press, which changes every amount, runs only this part of
- * each row again and leaves the rest of the row and the list alone.
+ * The amount part of a row and its label. It and `AmountValue` read the amount and the pending
+ * calculation from the controller themselves, so that a key press, which changes every amount,
+ * runs only these two small parts of each row again: the content between them comes from the
+ * row unchanged, and React skips it.
  */
-function RowAmountView({ controller, code, name, isInput, onTap }: RowAmountProps) {
+function RowAmountView({ controller, code, name, isInput, onTap, children }: RowAmountProps) {
   const display = useControllerSelector(controller, (c) => c.display(code));
-  const expression = useControllerSelector(controller, (c) =>
-    isInput && c.calculator.pendingOperator !== undefined ? c.calculator.expression : undefined,
-  );
+  const expression = useControllerSelector(controller, (c) => inputExpression(c, isInput));
   const descriptionId = useId();
   const description = expression === undefined ? '当前输入货币' : `当前输入货币，${expression}`;
   return (
@@ -104,16 +130,7 @@ function RowAmountView({ controller, code, name, isInput, onTap }: RowAmountProp
         aria-describedby={isInput ? descriptionId : undefined}
         onClick={() => onTap(code)}
       >
-        <span className={styles.amountContent} aria-hidden="true">
-          <span className={styles.markerSlot}>{isInput && <SelectionMarker />}</span>
-          <span className={styles.value}>
-            {expression === undefined ? (
-              <FitText text={display} align="end" className={styles.amountText} />
-            ) : (
-              <RunningExpression text={expression} />
-            )}
-          </span>
-        </span>
+        {children}
       </button>
       {isInput && (
         <span id={descriptionId} hidden>
@@ -201,13 +218,14 @@ function CurrencyRowView({
           </span>
         </button>
 
-        <RowAmount
-          controller={controller}
-          code={code}
-          name={name}
-          isInput={isInput}
-          onTap={onTap}
-        />
+        <RowAmount controller={controller} code={code} name={name} isInput={isInput} onTap={onTap}>
+          <span className={styles.amountContent} aria-hidden="true">
+            <span className={styles.markerSlot}>{isInput && <SelectionMarker />}</span>
+            <span className={styles.value}>
+              <AmountValue controller={controller} code={code} isInput={isInput} />
+            </span>
+          </span>
+        </RowAmount>
 
         {!fixed && (
           <EditControlReveal editing={editing} alignment="right">
