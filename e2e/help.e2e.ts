@@ -133,6 +133,41 @@ test.describe('help sheet', () => {
     await page.screenshot({ path: screenshotPath('help-sheet-wide') });
   });
 
+  test('a missing author photo gives way to the placeholder circle', async ({ page }) => {
+    await page.route('**/assets/author.png', (route) => route.fulfill({ status: 404 }));
+    await openHelp(page);
+    await expect(page.getByTestId('author-photo-fallback')).toBeVisible();
+    const box = await page.getByTestId('author-photo-fallback').boundingBox();
+    expect([box?.width, box?.height]).toEqual([88, 88]);
+    await page.screenshot({ path: screenshotPath('help-photo-missing') });
+  });
+
+  test('on a short screen the body scrolls under a finger and the header still drags', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openHelp(page);
+    const content = page.getByTestId('help-content');
+    const overflow = await content.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(overflow).toBeGreaterThan(40);
+    await page.screenshot({ path: screenshotPath('help-sheet-short') });
+
+    const box = await content.boundingBox();
+    if (box === null) throw new Error('no body');
+    const swipe = await Finger.down(page, box.x + box.width / 2, box.y + box.height - 10);
+    await swipe.move(-120, 12, 16);
+    await swipe.lift(60);
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(20);
+    expect(await panelShift(page)).toBe(0);
+
+    const { x, y } = await grabPoint(page);
+    const drag = await Finger.down(page, x, y);
+    await drag.move(40, 8, 16);
+    expect(await panelShift(page)).toBeCloseTo(40, 0);
+    await drag.lift(60);
+    await expect.poll(() => panelShift(page)).toBe(0);
+  });
+
   test('the links open outside the app without an opener; the sheet stays', async ({
     page,
     context,

@@ -1,4 +1,10 @@
-import { animate, motionValue, type AnimationPlaybackControls, type MotionValue } from 'motion';
+import {
+  animateValue,
+  motionValue,
+  spring,
+  type AnimationPlaybackControls,
+  type MotionValue,
+} from 'motion';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { usePlainMode, useReducedMotion } from '../../platform/device';
 import {
@@ -124,18 +130,21 @@ class SurfaceMotion {
       this._offset.set(0);
       return;
     }
-    const spring = animate(this._offset, 0, {
-      type: 'spring',
+    const offset = this._offset;
+    const animation = animateValue({
+      keyframes: [offset.get(), 0],
+      type: spring,
       ...SETTLE_SPRING,
       velocity: settleVelocity(velocity, this._dragExtent),
+      onUpdate: (value) => offset.set(value),
+      onComplete: () => {
+        if (this.spring === animation) {
+          this.spring = undefined;
+          offset.set(0);
+        }
+      },
     });
-    this.spring = spring;
-    spring.then(() => {
-      if (this.spring === spring) {
-        this.spring = undefined;
-        this._offset.set(0);
-      }
-    });
+    this.spring = animation;
   }
 
   dispose(): void {
@@ -158,9 +167,12 @@ class SurfaceMotion {
     const target = forward ? 1 : 0;
     const distance = Math.abs(target - this._press.get());
     if (distance === 0) return;
-    this.pressAnimation = animate(this._press, target, {
-      duration: (PRESS_DURATION_MS / 1000) * distance,
+    const press = this._press;
+    this.pressAnimation = animateValue({
+      keyframes: [press.get(), target],
+      duration: PRESS_DURATION_MS * distance,
       ease: 'linear',
+      onUpdate: (value) => press.set(value),
     });
   }
 }
