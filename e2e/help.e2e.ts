@@ -248,6 +248,7 @@ test.describe('help sheet', () => {
     await openHelp(page);
     await page.getByTestId('close-help').tap();
     await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId('key-?')).toBeFocused();
 
     await page.getByTestId('key-?').tap();
     await expect(sheet(page)).toBeVisible();
