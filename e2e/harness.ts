@@ -8,60 +8,6 @@ export const FIXTURE_RATES: Readonly<Record<string, string>> = baseRates;
 export const latestRatesBody = (rates: Readonly<Record<string, string>> = FIXTURE_RATES) =>
   JSON.stringify({ code: 0, data: { currency: 'USD', rates } });
 
-type Answer = { status: number; body: string } | 'abort';
-
-/**
- * The latest-rates service as the browser sees it, answered by Playwright's routing. Tests
- * change what it answers, or hold answers back to look at the app while a refresh runs.
- */
-export class RateServiceRoute {
-  requests = 0;
-  private answer: Answer = { status: 200, body: latestRatesBody() };
-  private held: Route[] | undefined;
-
-  /** Answers with this status and body, or drops the connection ('abort'). */
-  respondWith(answer: Answer): void {
-    this.answer = answer;
-  }
-
-  respondWithRates(rates: Readonly<Record<string, string>>): void {
-    this.answer = { status: 200, body: latestRatesBody(rates) };
-  }
-
-  /** Holds every request from now on until `release()` is called. */
-  hold(): void {
-    this.held ??= [];
-  }
-
-  async release(): Promise<void> {
-    const waiting = this.held ?? [];
-    this.held = undefined;
-    for (const route of waiting) await this.fulfil(route);
-  }
-
-  async handle(route: Route): Promise<void> {
-    if (route.request().method() === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: corsHeaders });
-      return;
-    }
-    this.requests += 1;
-    if (this.held) this.held.push(route);
-    else await this.fulfil(route);
-  }
-
-  private async fulfil(route: Route): Promise<void> {
-    const answer = this.answer;
-    if (answer === 'abort') await route.abort('internetdisconnected');
-    else
-      await route.fulfill({
-        status: answer.status,
-        contentType: 'application/json; charset=utf-8',
-        headers: corsHeaders,
-        body: answer.body,
-      });
-  }
-}
-
 const corsHeaders = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'Accept, Cache-Control',
@@ -144,23 +90,28 @@ async function answerHistory(route: Route): Promise<void> {
   });
 }
 
+type Answer = { status: number; body: string } | 'abort';
+
 /**
- * The daily-rates API as the browser sees it: the weekday generator above unless a test asks
- * for another answer, or holds requests back to look at the page while they load.
+ * One web service as the browser sees it, answered by Playwright's routing: by its usual
+ * answer unless a test asks for another, and held back when a test wants to look at the page
+ * while a request is on its way.
  */
-export class HistoryRoute {
-  /** The addresses asked for, in order. */
+export class ServiceRoute {
+  /** The addresses asked for, in order (preflights not counted). */
   readonly requests: string[] = [];
   private answer: Answer | undefined;
   private held: Route[] | undefined;
+
+  constructor(private readonly usual: (route: Route) => Promise<void>) {}
 
   /** Answers with this status and body, or drops the connection ('abort'). */
   respondWith(answer: Answer): void {
     this.answer = answer;
   }
 
-  /** Back to the generated weekday rates. */
-  respondWithRates(): void {
+  /** Back to the usual answer. */
+  respondAsUsual(): void {
     this.answer = undefined;
   }
 
@@ -187,27 +138,37 @@ export class HistoryRoute {
 
   private async fulfil(route: Route): Promise<void> {
     const answer = this.answer;
-    if (answer === undefined) await answerHistory(route);
+    if (answer === undefined) await this.usual(route);
     else if (answer === 'abort') await route.abort('internetdisconnected');
     else
       await route.fulfill({
         status: answer.status,
-        contentType: 'application/json',
+        contentType: 'application/json; charset=utf-8',
         headers: corsHeaders,
         body: answer.body,
       });
   }
 }
 
-type Fixtures = { rates: RateServiceRoute; history: HistoryRoute };
+/** The latest rates of the fixture, as the latest-rates service sends them. */
+async function answerLatestRates(route: Route): Promise<void> {
+  await route.fulfill({
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    headers: corsHeaders,
+    body: latestRatesBody(),
+  });
+}
+
+type Fixtures = { rates: ServiceRoute; history: ServiceRoute };
 
 export const test = base.extend<Fixtures>({
-  // A service worker's own fetches bypass page routing; the offline spec turns it back on.
+  // A service worker's own fetches bypass page routing; the offline test turns it back on.
   serviceWorkers: 'block',
   // Automatic: no test may reach a real rates service by forgetting to ask for this.
   rates: [
     async ({ page }, use) => {
-      const rates = new RateServiceRoute();
+      const rates = new ServiceRoute(answerLatestRates);
       await page.route('**/api/exchange.rate', (route) => rates.handle(route));
       await use(rates);
     },
@@ -215,7 +176,7 @@ export const test = base.extend<Fixtures>({
   ],
   history: [
     async ({ page }, use) => {
-      const history = new HistoryRoute();
+      const history = new ServiceRoute(answerHistory);
       await page.route('**/v2/rates?*', (route) => history.handle(route));
       await use(history);
     },

@@ -157,7 +157,7 @@ test.describe('rate history', () => {
     await expectNoAxeViolations(page);
     await page.emulateMedia({ contrast: 'no-preference' });
 
-    history.respondWithRates();
+    history.respondAsUsual();
     await page.getByRole('button', { name: '重试' }).tap();
     await expect(chart(page)).toBeVisible();
     await expect(sentence(page)).toHaveText(/^1 EUR = [\d.]+ USD$/);
