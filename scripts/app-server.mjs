@@ -1,6 +1,7 @@
 // @ts-check
 // One loopback HTTP server for the built app and the demo rates services: `npm start` and the
 // browser tests run it, so the app, its offline worker and the services share one origin.
+import { listen } from '../server/listen.mjs';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -256,27 +257,8 @@ export async function startAppServer(options) {
   };
   if (options.distDir !== undefined) await serve(options.distDir);
 
-  await new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      server.off('error', fail);
-      done(undefined);
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  const hostText = host.includes(':') ? `[${host}]` : host;
-  return {
-    server,
-    url: `http://${hostText}:${address.port}`,
-    serve,
-    close: () =>
-      new Promise((done, fail) => {
-        server.close((error) => (error ? fail(error) : done()));
-        // Keep-alive connections would otherwise hold the close open.
-        server.closeAllConnections();
-      }),
-  };
+  const { url, close } = await listen(server, host, port);
+  return { server, url, serve, close };
 }
 
 /**

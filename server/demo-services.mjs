@@ -2,6 +2,7 @@
 // The local demo rates services that stand in for the two outside services while the app
 // runs on this machine: the latest rates against USD, and daily reference rates for a pair.
 // Plain node:http, so that `npm start` needs nothing beyond Node itself.
+import { listen } from './listen.mjs';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
@@ -386,24 +387,6 @@ export async function startDemoServer(options = {}) {
   const server = createServer((req, res) => {
     if (!handle(req, res)) sendJson(res, 404, { message: 'not found' }, {});
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  const hostText = host.includes(':') ? `[${host}]` : host;
-  return {
-    server,
-    url: `http://${hostText}:${address.port}`,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Keep-alive connections would otherwise hold the close open.
-        server.closeAllConnections();
-      }),
-  };
+  const { url, close } = await listen(server, host, port);
+  return { server, url, close };
 }
