@@ -119,6 +119,11 @@ try {
   await page.waitForFunction(
     () => !/—/.test(document.querySelector('[data-testid="currency-row-CNY"]')?.textContent ?? '—'),
   );
+  // The first visit installs the offline worker, which fetches some 270 flag pictures into its
+  // cache; measured meanwhile, the presses compete with it for the renderer.
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30_000))]),
+  );
 
   // What a key press costs, measured from its click, where the key reaches the app, and not
   // from its pointerup: the browser recognises the tap and dispatches the click only after the
