@@ -176,18 +176,43 @@ try {
     if (box === null) throw new Error(`key ${key} is not on screen`);
     centres[key] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
+  const heading = await page.getByRole('heading', { name: 'Tavimo' }).boundingBox();
+  if (heading === null) throw new Error('the heading is not on screen');
+
+  /**
+   * Taps the points in turn and reads each tap's work from a trace and its latency from the page.
+   * @param {{x: number, y: number}[]} points
+   * @param {number} taps
+   */
+  const measure = async (points, taps) => {
+    await page.evaluate(() => {
+      /** @type {any} */ (window).__latencies = [];
+    });
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    for (let i = 0; i < taps; i++) {
+      const { x, y } = points[i % points.length] ?? { x: 0, y: 0 };
+      await page.touchscreen.tap(x, y);
+      await page.waitForFunction((n) => /** @type {any} */ (window).__latencies.length >= n, i + 1);
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    /** @type {number[]} */
+    const latencies = await page.evaluate(() => /** @type {any} */ (window).__latencies);
+    const works = busyTimes(trace.traceEvents ?? trace);
+    if (works.length !== taps) throw new Error(`the trace holds ${works.length} of ${taps} taps`);
+    return { works, latencies };
+  };
   const PRESSES = 200;
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
-  for (let i = 0; i < PRESSES; i++) {
-    const { x, y } = centres[KEYS[i % KEYS.length] ?? '7'] ?? { x: 0, y: 0 };
-    await page.touchscreen.tap(x, y);
-    await page.waitForFunction((n) => /** @type {any} */ (window).__latencies.length >= n, i + 1);
-  }
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-  /** @type {number[]} */
-  const latencies = await page.evaluate(() => /** @type {any} */ (window).__latencies);
-  const works = busyTimes(trace.traceEvents ?? trace);
-  if (works.length !== PRESSES) throw new Error(`the trace holds ${works.length} presses`);
+  const presses = await measure(
+    KEYS.map((key) => centres[key] ?? { x: 0, y: 0 }),
+    PRESSES,
+  );
+  // The floor under every figure: a tap on the heading, where the app has nothing to do, still
+  // costs the browser's click dispatch and a frame.
+  const HEADING_TAPS = 50;
+  const floor = await measure(
+    [{ x: heading.x + heading.width / 4, y: heading.y + heading.height / 2 }],
+    HEADING_TAPS,
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   /** @param {number[]} values */
   const summary = (values) => {
@@ -198,8 +223,9 @@ try {
       worst: sorted.at(-1) ?? NaN,
     };
   };
-  const work = summary(works);
-  const latency = summary(latencies);
+  const work = summary(presses.works);
+  const latency = summary(presses.latencies);
+  const floorWork = summary(floor.works);
 
   // Initial JavaScript: the entry script and the modules it preloads, as index.html names them.
   const html = await readFile(resolve(dist, 'index.html'), 'utf8');
@@ -252,6 +278,9 @@ try {
   );
   console.log(
     `  latency, click → painted frame, the wait for the frame included: ${figures(latency)}`,
+  );
+  console.log(
+    `  floor, ${HEADING_TAPS} taps on the heading (no app work), main thread busy: ${figures(floorWork)}`,
   );
   console.log(
     `Initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(1)} KB raw, ${new Set(scripts).size} files; goal ≤ 100 KB)`,
