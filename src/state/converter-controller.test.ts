@@ -3,58 +3,17 @@ import fc from 'fast-check';
 import { Currency } from '../core/currency';
 import { DecimalValue } from '../core/decimal';
 import { ExchangeService, RateSnapshot } from '../core/exchange';
-import type { HttpClient, HttpResponse } from '../core/http';
 import { Instant } from '../core/instant';
 import { MemoryPreferencesStore, type MemoryPreferencesOptions } from '../platform/preferences';
 import { ConverterController, Notices } from './converter-controller';
+import { TEST_RATES, ratesBody, scriptedClient, testController } from './testing';
 
-// Rates for every catalogue code: a few real-looking ones, the rest 2.
-const RATES: Record<string, string> = Object.fromEntries(
-  [...Currency.supportedCodes].map((code) => [code, '2']),
-);
-Object.assign(RATES, { USD: '1', CNY: '7.1', EUR: '0.9', JPY: '150', GBP: '0.8', BTC: '0.00001' });
-const ratesBody = (rates: Record<string, string> = RATES) =>
-  Uint8Array.from(JSON.stringify({ data: { currency: 'USD', rates } }), (c) => c.charCodeAt(0));
-
+const RATES = TEST_RATES;
 const START = Instant.parse('2024-05-01T09:05:00')!;
-
-/** An HTTP client whose answers the test hands out one by one. */
-function scriptedClient() {
-  const pending: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
-  let closed = false;
-  const client: HttpClient = {
-    get: () =>
-      new Promise<HttpResponse>((resolve, reject) => {
-        pending.push({ resolve, reject });
-      }),
-    close: () => {
-      closed = true;
-    },
-  };
-  return {
-    client,
-    get requests() {
-      return pending.length;
-    },
-    get closed() {
-      return closed;
-    },
-    answer(body = ratesBody(), status = 200) {
-      pending.at(-1)!.resolve({ status, body });
-    },
-    fail(error: unknown = new TypeError('offline')) {
-      pending.at(-1)!.reject(error);
-    },
-  };
-}
 
 function setup(options: MemoryPreferencesOptions = {}) {
   let now = START;
-  const clock = () => now;
-  const http = scriptedClient();
-  const store = new MemoryPreferencesStore(options);
-  const service = new ExchangeService(http.client, 'https://rates.test/api/exchange.rate', clock);
-  const controller = new ConverterController(store, { service, clock, rateSourceLabel: '测试源' });
+  const { controller, store, http } = testController({ ...options, clock: () => now });
   const listener = vi.fn();
   controller.subscribe(listener);
   return {

@@ -3,34 +3,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Currency } from '../../core/currency';
-import { ExchangeService } from '../../core/exchange';
-import type { HttpClient, HttpResponse } from '../../core/http';
 import { Instant } from '../../core/instant';
-import { MemoryPreferencesStore } from '../../platform/preferences';
-import { ConverterController } from '../../state/converter-controller';
+import { ratesBody, testController } from '../../state/testing';
 import { ConverterScreen, converterLayout } from './converter-screen';
 import { reorderForDrop } from './sortable-currency-list';
-
-// Every catalogue code has a rate (the service wants a full set); a few have telling ones.
-const RATES: Record<string, string> = Object.fromEntries(
-  [...Currency.supportedCodes].map((code) => [code, '2']),
-);
-Object.assign(RATES, { USD: '1', CNY: '7.1', EUR: '0.9', JPY: '150' });
-const ratesBody = (rates: Record<string, string>) =>
-  new TextEncoder().encode(JSON.stringify({ data: { currency: 'USD', rates } }));
 
 /** Renders the screen over a real controller whose rate requests the test answers. */
 async function setup(initial: Record<string, unknown> = {}) {
   let now = Instant.parse('2024-05-01T09:05:00')!;
-  const clock = () => now;
-  const pending: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
-  const client: HttpClient = {
-    get: () => new Promise((resolve, reject) => void pending.push({ resolve, reject })),
-    close: () => {},
-  };
-  const service = new ExchangeService(client, 'https://rates.test/api/exchange.rate', clock);
-  const store = new MemoryPreferencesStore({ initial: { bitcoinOptionalV1: true, ...initial } });
-  const controller = new ConverterController(store, { service, clock, rateSourceLabel: '测试源' });
+  const { controller, http } = testController({
+    clock: () => now,
+    initial: { bitcoinOptionalV1: true, ...initial },
+  });
   const onOpenPicker = vi.fn();
   const onOpenHelp = vi.fn();
   const onOpenHistory = vi.fn();
@@ -47,10 +31,10 @@ async function setup(initial: Record<string, unknown> = {}) {
     await import('./sortable-currency-list');
   });
 
-  const settle = async (answer: (request: (typeof pending)[number]) => void) => {
+  const settle = async (answer: () => void) => {
     await act(async () => {
       const done = controller.refresh();
-      answer(pending.at(-1)!);
+      answer();
       await done;
     });
   };
@@ -65,9 +49,8 @@ async function setup(initial: Record<string, unknown> = {}) {
     },
     /** Starts a refresh and leaves it running. */
     startRefresh: () => act(() => void controller.refresh()),
-    refreshWith: (rates = RATES) =>
-      settle((request) => request.resolve({ status: 200, body: ratesBody(rates) })),
-    failRefresh: () => settle((request) => request.reject(new TypeError('offline'))),
+    refreshWith: (rates?: Record<string, string>) => settle(() => http.answer(ratesBody(rates))),
+    failRefresh: () => settle(() => http.fail()),
   };
 }
 

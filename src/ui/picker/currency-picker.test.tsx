@@ -4,23 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Currency, catalogue } from '../../core/currency';
-import { ExchangeService } from '../../core/exchange';
-import type { HttpClient, HttpResponse } from '../../core/http';
-import { Instant } from '../../core/instant';
-import { MemoryPreferencesStore } from '../../platform/preferences';
-import { ConverterController } from '../../state/converter-controller';
+import { testController } from '../../state/testing';
 import { PageStackProvider, usePageStack, type PageStack } from '../components/page-stack';
 import type { PickerOptions } from '../navigation';
 import { showCurrencyPicker } from './currency-picker';
 import { jumpOffset } from './letter-index';
 import { buildEntries } from './picker-model';
-
-const RATES: Record<string, string> = Object.fromEntries(
-  [...Currency.supportedCodes].map((code) => [code, '2']),
-);
-Object.assign(RATES, { USD: '1', CNY: '7.1', EUR: '0.9', JPY: '150', GBP: '0.8' });
-const ratesBody = () =>
-  new TextEncoder().encode(JSON.stringify({ data: { currency: 'USD', rates: RATES } }));
 
 // The sheet's content box in a 390 × 800 layout; jsdom lays nothing out.
 const SHEET_HEIGHT = 800;
@@ -36,15 +25,7 @@ function GrabStack() {
 
 /** Opens the picker over a real controller whose rate requests the test answers. */
 function setup(options: PickerOptions = {}, initial: Record<string, unknown> = {}) {
-  const clock = () => Instant.parse('2024-05-01T09:05:00')!;
-  const pending: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
-  const client: HttpClient = {
-    get: () => new Promise((resolve, reject) => void pending.push({ resolve, reject })),
-    close: () => {},
-  };
-  const service = new ExchangeService(client, 'https://rates.test/api/exchange.rate', clock);
-  const store = new MemoryPreferencesStore({ initial: { bitcoinOptionalV1: true, ...initial } });
-  const controller = new ConverterController(store, { service, clock, rateSourceLabel: '测试源' });
+  const { controller, http } = testController({ initial: { bitcoinOptionalV1: true, ...initial } });
   render(
     <PageStackProvider>
       <GrabStack />
@@ -61,18 +42,17 @@ function setup(options: PickerOptions = {}, initial: Record<string, unknown> = {
     result: result!,
     /** What the picker has resolved with so far, if it has. */
     settled: () => settled,
-    requests: () => pending.length,
+    requests: () => http.requests,
     refreshWith: () =>
       act(async () => {
         const done = controller.refresh();
-        pending.at(-1)!.resolve({ status: 200, body: ratesBody() });
+        http.answer();
         await done;
       }),
     answer: (ok: boolean) =>
       act(async () => {
-        const last = pending.at(-1)!;
-        if (ok) last.resolve({ status: 200, body: ratesBody() });
-        else last.reject(new TypeError('offline'));
+        if (ok) http.answer();
+        else http.fail();
         await controller.refresh();
       }),
   };
