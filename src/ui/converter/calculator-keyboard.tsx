@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { KeyLabel } from '../../core/calculator';
 import { GlassPanel } from '../components/glass-panel';
 import { KeyboardKey } from './keyboard-key';
@@ -16,6 +16,31 @@ const MAX_KEY_FONT_SIZE = 28;
 function keyFontSize(height: number): number {
   const rowHeight = Math.max(0, (height - 2 * PADDING - (ROWS - 1) * GAP) / ROWS);
   return Math.min(MAX_KEY_FONT_SIZE, 0.45 * rowHeight);
+}
+
+const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
+
+/**
+ * Keeps the keys' transition events from reaching React. A press animates three properties of
+ * its key, down and up, a dozen events in all; the app listens to none of them, but React's
+ * root listener would still look for handlers along the key's ancestors for each, in the frame
+ * that has to show the press. Stopped on the window before they travel down to the root.
+ */
+function useQuietTransitions(ref: { readonly current: HTMLElement | null }): void {
+  useEffect(() => {
+    const stop = (event: Event) => {
+      const keypad = ref.current;
+      if (keypad !== null && event.target instanceof Node && keypad.contains(event.target)) {
+        event.stopPropagation();
+      }
+    };
+    for (const type of TRANSITION_EVENTS) window.addEventListener(type, stop, { capture: true });
+    return () => {
+      for (const type of TRANSITION_EVENTS) {
+        window.removeEventListener(type, stop, { capture: true });
+      }
+    };
+  }, [ref]);
 }
 
 type KeypadStyle = CSSProperties & { '--key-font-size': string };
@@ -36,11 +61,13 @@ export function CalculatorKeyboard({ height, onKey }: CalculatorKeyboardProps) {
     onKeyRef.current = onKey;
   }, [onKey]);
   const handleKey = useCallback((label: KeyLabel) => onKeyRef.current(label), []);
+  const gridRef = useRef<HTMLDivElement>(null);
+  useQuietTransitions(gridRef);
 
   const style: KeypadStyle = { height, '--key-font-size': `${keyFontSize(height)}px` };
   return (
     <GlassPanel radius={25} data-testid="calculator-keyboard">
-      <div className={styles.grid} style={style}>
+      <div ref={gridRef} className={styles.grid} style={style}>
         {KEY_ROWS.flat().map((label) => (
           <KeyboardKey key={label} label={label} onPressed={handleKey} />
         ))}

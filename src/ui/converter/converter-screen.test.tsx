@@ -262,6 +262,26 @@ describe('currency rows', () => {
     expect(amountButton('CNY').getAttribute('aria-current')).toBeNull();
   });
 
+  it('keeps every amount and its label in step with each press, back to an earlier value too', async () => {
+    const t = await setup();
+    await t.refreshWith();
+    const shown = (code: string, name: string) => {
+      const text = amountButton(code).textContent;
+      expect(amountButton(code).getAttribute('aria-label')).toBe(`${name}，${text} ${code}`);
+      return text;
+    };
+    press('1', '2');
+    const twelve = [shown('USD', '美元'), shown('CNY', '人民币')];
+    expect(twelve[0]).toBe('12');
+    press('3');
+    expect(shown('USD', '美元')).toBe('123');
+    expect(shown('CNY', '人民币')).not.toBe(twelve[1]);
+    press('\u232b');
+    expect([shown('USD', '美元'), shown('CNY', '人民币')]).toEqual(twelve);
+    press('+', '3', '=');
+    expect([shown('USD', '美元'), shown('CNY', '人民币')]).not.toEqual(twelve);
+  });
+
   it('shows the running expression on the input row while a calculation is pending', async () => {
     await setup();
     press('1', '2', '+');

@@ -1,4 +1,4 @@
-import { memo, useId, type CSSProperties, type ReactNode } from 'react';
+import { memo, useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { DraggableAttributes, DraggableSyntheticListeners } from '@dnd-kit/core';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
@@ -79,6 +79,45 @@ function inputExpression(controller: ConverterController, isInput: boolean): str
   return isInput && calculator.pendingOperator !== undefined ? calculator.expression : undefined;
 }
 
+/**
+ * Puts what `select` picks out of the controller in place with `apply`, now and after every
+ * notification that changes it; returns the function that stops it. A key press changes every
+ * amount, and writing twenty texts straight to the page costs a fraction of rendering twenty
+ * rows' amounts again through React, which would not fit in the frame on a slow phone. React
+ * never renders what `apply` writes, so the two cannot disagree.
+ */
+function bind(
+  controller: ConverterController,
+  select: (controller: ConverterController) => string,
+  apply: (value: string) => void,
+): () => void {
+  let value = select(controller);
+  apply(value);
+  return controller.subscribe(() => {
+    const next = select(controller);
+    if (next === value) return;
+    value = next;
+    apply(next);
+  });
+}
+
+/** The amount of a row, kept up to date by `bind`. */
+function AmountText({ controller, code }: { controller: ConverterController; code: string }) {
+  const textRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const text = textRef.current;
+    if (text === null) return;
+    return bind(
+      controller,
+      (c) => c.display(code),
+      (display) => {
+        text.textContent = display;
+      },
+    );
+  }, [controller, code]);
+  return <FitText textRef={textRef} align="end" className={styles.amountText} />;
+}
+
 type AmountValueProps = {
   controller: ConverterController;
   code: string;
@@ -87,10 +126,9 @@ type AmountValueProps = {
 
 /** What the amount part shows: the amount, or on the input row the pending calculation. */
 function AmountValueView({ controller, code, isInput }: AmountValueProps) {
-  const display = useControllerSelector(controller, (c) => c.display(code));
   const expression = useControllerSelector(controller, (c) => inputExpression(c, isInput));
   return expression === undefined ? (
-    <FitText text={display} align="end" className={styles.amountText} />
+    <AmountText controller={controller} code={code} />
   ) : (
     <RunningExpression text={expression} />
   );
@@ -111,21 +149,30 @@ type RowAmountProps = {
 
 /**
  * The amount part of a row and its label. It and `AmountValue` read the amount and the pending
- * calculation from the controller themselves, so that a key press, which changes every amount,
- * runs only these two small parts of each row again: the content between them comes from the
- * row unchanged, and React skips it.
+ * calculation from the controller themselves, and the amount and the label that names it are
+ * written straight to the page, so that a key press, which changes every amount, renders
+ * nothing of a row again unless the pending calculation changed.
  */
 function RowAmountView({ controller, code, name, isInput, onTap, children }: RowAmountProps) {
-  const display = useControllerSelector(controller, (c) => c.display(code));
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const button = buttonRef.current;
+    if (button === null) return;
+    return bind(
+      controller,
+      (c) => `${name}，${c.display(code)} ${code}`,
+      (label) => button.setAttribute('aria-label', label),
+    );
+  }, [controller, code, name]);
   const expression = useControllerSelector(controller, (c) => inputExpression(c, isInput));
   const descriptionId = useId();
   const description = expression === undefined ? '当前输入货币' : `当前输入货币，${expression}`;
   return (
     <>
       <button
+        ref={buttonRef}
         type="button"
         className={styles.amount}
-        aria-label={`${name}，${display} ${code}`}
         aria-current={isInput ? 'true' : undefined}
         aria-describedby={isInput ? descriptionId : undefined}
         onClick={() => onTap(code)}

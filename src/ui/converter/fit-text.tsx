@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import styles from './fit-text.module.css';
 
 type Fit = { readonly box: HTMLElement; readonly text: HTMLElement };
@@ -44,7 +44,10 @@ function watch(fit: Fit): () => void {
 }
 
 type FitTextProps = {
-  text: string;
+  /** The text; leave it out when the caller writes the text itself through `textRef`. */
+  text?: string | undefined;
+  /** The element that holds the text, for a caller that keeps the text up to date itself. */
+  textRef?: RefObject<HTMLSpanElement | null> | undefined;
   /** The side the text keeps to; it shrinks towards that side when it is too wide. */
   align: 'start' | 'end';
   className?: string | undefined;
@@ -52,15 +55,16 @@ type FitTextProps = {
 };
 
 /** One line of text, never wrapped, scaled down to fit the width of its box. */
-export function FitText({ text, align, className, testId }: FitTextProps) {
+export function FitText({ text, textRef: givenTextRef, align, className, testId }: FitTextProps) {
   const boxRef = useRef<HTMLSpanElement>(null);
-  const textRef = useRef<HTMLSpanElement>(null);
+  const ownTextRef = useRef<HTMLSpanElement>(null);
+  const textRef = givenTextRef ?? ownTextRef;
   useLayoutEffect(() => {
     const box = boxRef.current;
     const inner = textRef.current;
     if (box === null || inner === null) return;
     return watch({ box, text: inner });
-  }, []);
+  }, [textRef]);
   const classes = [styles.box, align === 'end' ? styles.end : styles.start, className];
   return (
     <span ref={boxRef} className={classes.filter(Boolean).join(' ')} data-testid={testId}>
