@@ -43,26 +43,28 @@ const KEYS = ['7', '8', '9', '+', '4', '5', '×', '2', '=', 'AC'];
  */
 
 /**
- * The renderer main thread's busy time in ms between each `press-start` mark and the
- * `press-end` mark after it: the length of the union of its top-level tasks in that window.
+ * For each `press-start` mark, the press's figures read from the trace: `work`, the renderer
+ * main thread's busy time (the length of the union of its top-level tasks) from the mark to the
+ * end of the first main frame that begins after it, and `latency`, the time between those two
+ * points. That frame paints the click's result and hands it to the compositor: it cannot begin
+ * while the click's listeners still run.
  * @param {TraceEvent[]} events
- * @returns {number[]}
+ * @returns {{ works: number[], latencies: number[] }}
  */
-function busyTimes(events) {
+function pressFigures(events) {
   const marks = events
-    .filter((e) => e.cat?.includes('blink.user_timing') && /^press-(start|end)$/.test(e.name ?? ''))
+    .filter((e) => e.cat?.includes('blink.user_timing') && e.name === 'press-start')
     .sort((a, b) => a.ts - b.ts);
   const first = marks[0];
-  if (first === undefined) return [];
+  if (first === undefined) return { works: [], latencies: [] };
+  const onMainThread = (/** @type {TraceEvent} */ e) =>
+    e.ph === 'X' && e.pid === first.pid && e.tid === first.tid;
+  const frames = events
+    .filter((e) => onMainThread(e) && e.name === 'ProxyMain::BeginMainFrame')
+    .sort((a, b) => a.ts - b.ts);
   /** @type {[number, number][]} */
   const tasks = events
-    .filter(
-      (e) =>
-        e.ph === 'X' &&
-        e.cat?.split(',').includes('toplevel') &&
-        e.pid === first.pid &&
-        e.tid === first.tid,
-    )
+    .filter((e) => onMainThread(e) && e.cat?.split(',').includes('toplevel'))
     .map((e) => /** @type {[number, number]} */ ([e.ts, e.ts + (e.dur ?? 0)]))
     .sort((a, b) => a[0] - b[0]);
   /** @type {[number, number][]} */
@@ -73,18 +75,21 @@ function busyTimes(events) {
     else merged.push([from, to]);
   }
   /** @type {number[]} */
-  const busy = [];
-  for (let i = 0; i + 1 < marks.length; i++) {
-    const start = marks[i];
-    const end = marks[i + 1];
-    if (start?.name !== 'press-start' || end?.name !== 'press-end') continue;
+  const works = [];
+  /** @type {number[]} */
+  const latencies = [];
+  for (const start of marks) {
+    const frame = frames.find((e) => e.ts > start.ts);
+    if (frame === undefined) continue;
+    const end = frame.ts + (frame.dur ?? 0);
     let total = 0;
     for (const [from, to] of merged) {
-      total += Math.max(0, Math.min(to, end.ts) - Math.max(from, start.ts));
+      total += Math.max(0, Math.min(to, end) - Math.max(from, start.ts));
     }
-    busy.push(total / 1000);
+    works.push(total / 1000);
+    latencies.push((end - start.ts) / 1000);
   }
-  return busy;
+  return { works, latencies };
 }
 
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
@@ -129,44 +134,38 @@ try {
   // from its pointerup: the browser recognises the tap and dispatches the click only after the
   // touch has ended (about 10 ms at 4× slowdown with no page work at all, as a tap on the
   // heading shows), and a frame painted in that gap, before any of the app's work, would end a
-  // measurement that started at pointerup. The press ends with the task that follows the paint
-  // of the first frame after the click. Two figures per press:
-  //  - work: the renderer main thread's busy time between those two points, read from a
-  //    performance trace (the union of its top-level tasks). This is what has to fit in one
-  //    frame. The idle wait for the frame to begin (up to a frame, depending on where the click
-  //    falls between two vsyncs) is not work and is left out; counting it puts a floor near one
-  //    frame under every figure. The page cannot time that wait itself: the click's task goes
-  //    on after the click listeners (Chromium lays out and pre-paints before it ends), and a
-  //    task posted from the click runs only after the frame;
-  //  - latency: the whole time from the click to the end of the painted frame, that wait
-  //    included.
-  // The Event Timing API agrees on the click's own dispatch (processingEnd − processingStart),
-  // but its duration runs from the touch's timestamp and is rounded to 8 ms, so it cannot
-  // separate the press from the browser's input pipeline.
+  // measurement that started at pointerup. The press ends with the main frame that paints its
+  // result, the first to begin after the click (the click's own task lays out and pre-paints;
+  // that frame paints and commits). Both ends are read from a performance trace:
+  //  - work: the renderer main thread's busy time between them (the union of its top-level
+  //    tasks). This is what has to fit in one frame. The idle wait for the frame to begin (up
+  //    to a frame, depending on where the click falls between two vsyncs) is not work and is
+  //    left out; counting it puts a floor near one frame under every figure;
+  //  - latency: the whole time between them, that wait included.
+  // The page cannot time either itself: its own frame callbacks run inside that frame, before
+  // the paint, and a task posted from them may run after a further frame (the released key's
+  // transition asks for one), which would count a second frame's work. The Event Timing API
+  // agrees on the click's own dispatch (processingEnd − processingStart), but its duration runs
+  // from the touch's timestamp and is rounded to 8 ms, so it cannot separate the press from
+  // the browser's input pipeline. The page only marks the click and says when its frame is
+  // over, so that the next tap does not fall into it.
   await page.evaluate(() => {
     const w = /** @type {any} */ (window);
-    w.__latencies = [];
-    /** @type {number | undefined} */
-    let clickStart;
+    w.__pressesDone = 0;
     window.addEventListener(
       'click',
       () => {
-        clickStart = performance.mark('press-start').startTime;
+        performance.mark('press-start');
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            w.__pressesDone += 1;
+          };
+          channel.port2.postMessage(0);
+        });
       },
       { capture: true },
     );
-    window.addEventListener('click', () => {
-      if (clickStart === undefined) return;
-      const start = clickStart;
-      clickStart = undefined;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          w.__latencies.push(performance.mark('press-end').startTime - start);
-        };
-        channel.port2.postMessage(0);
-      });
-    });
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   /** @type {Record<string, {x: number, y: number}>} */
@@ -180,26 +179,28 @@ try {
   if (heading === null) throw new Error('the heading is not on screen');
 
   /**
-   * Taps the points in turn and reads each tap's work from a trace and its latency from the page.
+   * Taps the points in turn and reads each tap's work and latency from a trace.
    * @param {{x: number, y: number}[]} points
    * @param {number} taps
    */
   const measure = async (points, taps) => {
     await page.evaluate(() => {
-      /** @type {any} */ (window).__latencies = [];
+      /** @type {any} */ (window).__pressesDone = 0;
     });
-    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'benchmark', 'blink.user_timing'],
+    });
     for (let i = 0; i < taps; i++) {
       const { x, y } = points[i % points.length] ?? { x: 0, y: 0 };
       await page.touchscreen.tap(x, y);
-      await page.waitForFunction((n) => /** @type {any} */ (window).__latencies.length >= n, i + 1);
+      await page.waitForFunction((n) => /** @type {any} */ (window).__pressesDone >= n, i + 1);
     }
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    /** @type {number[]} */
-    const latencies = await page.evaluate(() => /** @type {any} */ (window).__latencies);
-    const works = busyTimes(trace.traceEvents ?? trace);
-    if (works.length !== taps) throw new Error(`the trace holds ${works.length} of ${taps} taps`);
-    return { works, latencies };
+    const figures = pressFigures(trace.traceEvents ?? trace);
+    if (figures.works.length !== taps) {
+      throw new Error(`the trace holds ${figures.works.length} of ${taps} taps`);
+    }
+    return figures;
   };
   const PRESSES = 200;
   const presses = await measure(
@@ -279,6 +280,11 @@ try {
   console.log(
     `  latency, click → painted frame, the wait for the frame included: ${figures(latency)}`,
   );
+  const byKey = KEYS.map((key, k) => {
+    const median = summary(presses.works.filter((_, i) => i % KEYS.length === k)).median;
+    return `${key} ${median.toFixed(1)}`;
+  });
+  console.log(`  work by key, median ms: ${byKey.join(', ')}`);
   console.log(
     `  floor, ${HEADING_TAPS} taps on the heading (no app work), main thread busy: ${figures(floorWork)}`,
   );

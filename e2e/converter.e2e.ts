@@ -78,6 +78,35 @@ test.describe('converter', () => {
     await expect(page.getByText('不能除以零')).toHaveCount(0);
   });
 
+  test('rows under the keypad skip drawing their amounts but show them right once in sight', async ({
+    page,
+  }) => {
+    const codes = ['USD', 'CNY', 'EUR', 'JPY', 'GBP', 'HKD', 'AUD', 'CAD', 'CHF', 'SGD'];
+    codes.push('KRW', 'TWD', 'THB', 'INR', 'MXN', 'BRL', 'RUB', 'TRY', 'SEK', 'NZD');
+    await page.addInitScript((order) => {
+      const value = JSON.stringify({ type: 'stringList', value: order });
+      localStorage.setItem('tavimo.currencyOrder', value);
+    }, codes);
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
+    await press(page, '7', '7');
+    const last = row(page, 'NZD');
+    const amountText = last.locator('[class*="amountText"]');
+    await expect(last.locator('[data-offscreen]')).toHaveCount(1);
+    expect(await amountText.evaluate((element) => element.checkVisibility())).toBe(true);
+    expect(await amountText.locator('span').evaluate((text) => text.checkVisibility())).toBe(false);
+    // Not drawn, but the page holds the same amount as the label.
+    const label = (await amountOf(page, 'NZD').getAttribute('aria-label')) ?? '';
+    expect(label).toMatch(/^新西兰元，[\d,.]+ NZD$/);
+    await expect(amountText).toHaveText(label.slice('新西兰元，'.length, -' NZD'.length));
+
+    await page.getByTestId('currency-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await expect(last.locator('[data-offscreen]')).toHaveCount(0);
+    await expect(amountText.locator('span')).toBeVisible();
+    await expect(row(page, 'USD').locator('[data-offscreen]')).toHaveCount(1);
+    await page.screenshot({ path: screenshotPath('long-list-scrolled-to-end') });
+  });
+
   test('tapping a row makes it the input currency', async ({ page }) => {
     await page.goto('/');
     await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);

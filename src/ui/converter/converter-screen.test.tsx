@@ -102,6 +102,9 @@ describe('converterLayout', () => {
       bottomSpace: 280 + 34 + 50,
     });
     expect(withMessage.bottomSpace).toBe(280 + 34 + 92);
+    // What lies under the keypad past the fade does not move with the message line.
+    expect(plain.coveredBottom).toBe(280 + 34 + 50 - 90);
+    expect(withMessage.coveredBottom).toBe(plain.coveredBottom);
     expect(converterLayout({ height: 20, top, bottom, hasMessage: false }).keypadHeight).toBe(0);
   });
 });
@@ -280,6 +283,67 @@ describe('currency rows', () => {
     expect([shown('USD', '美元'), shown('CNY', '人民币')]).toEqual(twelve);
     press('+', '3', '=');
     expect([shown('USD', '美元'), shown('CNY', '人民币')]).not.toEqual(twelve);
+  });
+
+  it('marks rows out of sight in the list, and keeps their amounts up to date meanwhile', async () => {
+    type Watch = {
+      callback: IntersectionObserverCallback;
+      options: IntersectionObserverInit | undefined;
+      targets: Set<Element>;
+    };
+    const watches: Watch[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly watch: Watch;
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          this.watch = { callback, options, targets: new Set() };
+          watches.push(this.watch);
+        }
+        observe(target: Element) {
+          this.watch.targets.add(target);
+        }
+        unobserve(target: Element) {
+          this.watch.targets.delete(target);
+        }
+        disconnect() {
+          this.watch.targets.clear();
+        }
+      },
+    );
+    try {
+      const t = await setup();
+      await t.refreshWith();
+      const watch = watches.at(-1)!;
+      expect(watch.options?.root).toBe(screen.getByTestId('currency-list'));
+      const { coveredBottom } = converterLayout({
+        height: window.innerHeight,
+        top: 0,
+        bottom: 0,
+        hasMessage: false,
+      });
+      expect(watch.options?.rootMargin).toBe(`100px 0px ${100 - coveredBottom}px 0px`);
+      const target = [...watch.targets].find((element) => row('EUR').contains(element))!;
+      const report = (isIntersecting: boolean) =>
+        act(() =>
+          watch.callback(
+            [{ target, isIntersecting } as IntersectionObserverEntry],
+            {} as IntersectionObserver,
+          ),
+        );
+
+      report(false);
+      expect(target.hasAttribute('data-offscreen')).toBe(true);
+      const before = amountButton('EUR').textContent;
+      press('7');
+      const after = amountButton('EUR').textContent;
+      expect(after).not.toBe(before);
+      expect(amountButton('EUR').getAttribute('aria-label')).toBe(`欧元，${after} EUR`);
+      report(true);
+      expect(target.hasAttribute('data-offscreen')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('shows the running expression on the input row while a calculation is pending', async () => {

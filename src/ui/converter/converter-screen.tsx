@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type RefObject,
 } from 'react';
 import { Keys, type KeyLabel } from '../../core/calculator';
 import type { Currency } from '../../core/currency';
@@ -20,12 +21,17 @@ import { PlusIcon, RefreshIcon } from './converter-icons';
 import { CurrencyList } from './currency-list';
 import { EditToolbarButton } from './edit-toolbar-button';
 import { FitText } from './fit-text';
+import { createRowVisibility, RowVisibilityContext, type RowVisibility } from './row-visibility';
 import styles from './converter-screen.module.css';
 
 /** Height of the toolbar band below the top inset. */
 const TOOLBAR_BAND = 52;
 /** How long "汇率已刷新" stays after a completed refresh. */
 const REFRESH_ACKNOWLEDGEMENT_MS = 3000;
+/** Length of the fade at the bottom of the list, above the keypad. */
+const BOTTOM_FADE = 90;
+/** How far outside the seen part of the list rows are still drawn in full. */
+const ROW_DRAW_AHEAD = 100;
 
 export type ConverterLayoutInput = {
   /** Height available to the screen's content. */
@@ -47,6 +53,12 @@ export type ConverterLayout = {
   topSpace: number;
   /** Empty space at the end of the list, so that the last row scrolls clear of the keypad. */
   bottomSpace: number;
+  /**
+   * Height at the bottom of the list where rows are out of sight, under the keypad past the
+   * end of the fade. It leaves the message line out, so that a message coming or going does
+   * not change it.
+   */
+  coveredBottom: number;
   /** Band at the top of the list over which the content fades. */
   fadeTop: number;
   toolbarTop: number;
@@ -74,6 +86,7 @@ export function converterLayout({
     titleSize: compact ? 28 : 34,
     topSpace: top + TOOLBAR_BAND,
     bottomSpace: keypadHeight + bottom + (hasMessage ? 92 : 50),
+    coveredBottom: keypadHeight + bottom + 50 - BOTTOM_FADE,
     fadeTop: top + TOOLBAR_BAND + 16,
     toolbarTop: top + 4,
     panelBottom: bottom + 6,
@@ -140,6 +153,22 @@ function useStableCallback<A extends unknown[]>(callback: (...args: A) => void) 
     latest.current = callback;
   });
   return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/** The rows' visibility in the list behind `listRef`, for a margin that seldom changes. */
+function useListRowVisibility(
+  listRef: RefObject<HTMLElement | null>,
+  margin: string,
+): RowVisibility | undefined {
+  const [visibility, setVisibility] = useState<RowVisibility>();
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    const created = createRowVisibility(list, margin);
+    setVisibility(created);
+    return () => created?.disconnect();
+  }, [listRef, margin]);
+  return visibility;
 }
 
 type StatusControlProps = {
@@ -232,6 +261,13 @@ export function ConverterScreen({
     onOpenPicker();
   };
 
+  // A key press need not draw the amounts of rows out of sight.
+  const listRef = useRef<HTMLDivElement>(null);
+  const rowVisibility = useListRowVisibility(
+    listRef,
+    `${ROW_DRAW_AHEAD}px 0px ${ROW_DRAW_AHEAD - layout.coveredBottom}px 0px`,
+  );
+
   // A dragged row scrolls the list once it reaches the floating keypad (or the toolbar).
   const autoScrollThreshold =
     height > 0 ? clamp((layout.bottomSpace - 40) / height, 0.15, 0.45) : 0.2;
@@ -242,8 +278,8 @@ export function ConverterScreen({
       style={{ height, paddingLeft: insets.left, paddingRight: insets.right }}
     >
       <div className={styles.column}>
-        <ScrollEdgeFade top={layout.fadeTop} bottom={layout.bottomSpace} fadeLength={90}>
-          <div className={styles.list} data-testid="currency-list">
+        <ScrollEdgeFade top={layout.fadeTop} bottom={layout.bottomSpace} fadeLength={BOTTOM_FADE}>
+          <div ref={listRef} className={styles.list} data-testid="currency-list">
             <div className={styles.listContent}>
               <div style={{ height: layout.topSpace }} />
               <div className={styles.heading}>
@@ -252,14 +288,16 @@ export function ConverterScreen({
                 </h1>
                 <StatusControl controller={controller} justRefreshed={justRefreshed} />
               </div>
-              <CurrencyList
-                controller={controller}
-                codes={codes}
-                editing={editing}
-                autoScrollThreshold={autoScrollThreshold}
-                onRowTap={onRowTap}
-                onOpenHistory={openHistory}
-              />
+              <RowVisibilityContext.Provider value={rowVisibility}>
+                <CurrencyList
+                  controller={controller}
+                  codes={codes}
+                  editing={editing}
+                  autoScrollThreshold={autoScrollThreshold}
+                  onRowTap={onRowTap}
+                  onOpenHistory={openHistory}
+                />
+              </RowVisibilityContext.Provider>
               <div className={styles.endSpace} style={{ height: layout.bottomSpace }} />
             </div>
           </div>

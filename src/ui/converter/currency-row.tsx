@@ -8,6 +8,7 @@ import { CurrencyIcon } from '../components/currency-icon';
 import { CaretTriangle, DragHandleIcon, LockIcon, RemoveIcon } from './converter-icons';
 import { FitText } from './fit-text';
 import { RunningExpression } from './running-expression';
+import { useRowVisibility } from './row-visibility';
 import styles from './currency-row.module.css';
 
 /** Finds the drag handle, so that the list's sensors tell it from the rest of the row. */
@@ -111,7 +112,11 @@ function AmountText({ controller, code }: { controller: ConverterController; cod
       controller,
       (c) => c.display(code),
       (display) => {
-        text.textContent = display;
+        // Changing the text node's data keeps its layout object; replacing the node, as
+        // textContent does, builds the row's text layout again from scratch.
+        const node = text.firstChild;
+        if (node instanceof Text && node === text.lastChild) node.data = display;
+        else text.textContent = display;
       },
     );
   }, [controller, code]);
@@ -206,6 +211,8 @@ function CurrencyRowView({
   const name = currency.displayName;
   const isInput = useControllerSelector(controller, (c) => c.baseCode === code);
   const isDragging = drag?.isDragging === true;
+  const rowRef = useRef<HTMLDivElement>(null);
+  useRowVisibility(rowRef);
   const itemStyle: CSSProperties | undefined =
     drag === undefined ? undefined : { transform: drag.transform, transition: drag.transition };
   const rowClasses = [
@@ -223,6 +230,7 @@ function CurrencyRowView({
       data-testid={testId}
     >
       <div
+        ref={rowRef}
         className={rowClasses.filter(Boolean).join(' ')}
         {...drag?.listeners}
         // A long press starts a drag here; the browser's own long-press menu would cover it.
