@@ -71,6 +71,16 @@ test.describe('converter', () => {
     await press(page, '=');
     await expect(amountOf(page, 'USD')).toHaveAccessibleName(/^美元，31\.0000 USD/);
 
+    // A calculation wider than its line keeps its newest end in view.
+    await press(page, '+', '1', '2', '3', '4', '5', '6', '7', '8', '×', '9', '8', '7', '6', '5');
+    const scroller = row(page, 'USD').getByTestId('running-expression');
+    await expect(scroller).toHaveText('(31+12345678)×98765');
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
+      .toBeLessThanOrEqual(1);
+    expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await press(page, 'AC');
+
     await press(page, '5', '÷', '0', '=');
     await expect(page.getByText('不能除以零')).toBeVisible();
     await page.screenshot({ path: screenshotPath('division-by-zero') });
