@@ -47,16 +47,20 @@ const KEYS = ['7', '8', '9', '+', '4', '5', '×', '2', '=', 'AC'];
  * main thread's busy time (the length of the union of its top-level tasks) from the mark to the
  * end of the first main frame that begins after it, and `latency`, the time between those two
  * points. That frame paints the click's result and hands it to the compositor: it cannot begin
- * while the click's listeners still run.
+ * while the click's listeners still run. `fromPointerUp` is the latency again, counted from the
+ * press's `press-pointerup` mark, the touch ending, instead.
  * @param {TraceEvent[]} events
- * @returns {{ works: number[], latencies: number[] }}
+ * @returns {{ works: number[], latencies: number[], fromPointerUp: number[] }}
  */
 function pressFigures(events) {
-  const marks = events
-    .filter((e) => e.cat?.includes('blink.user_timing') && e.name === 'press-start')
-    .sort((a, b) => a.ts - b.ts);
+  const userMarks = (/** @type {string} */ name) =>
+    events
+      .filter((e) => e.cat?.includes('blink.user_timing') && e.name === name)
+      .sort((a, b) => a.ts - b.ts);
+  const marks = userMarks('press-start');
+  const pointerUps = userMarks('press-pointerup');
   const first = marks[0];
-  if (first === undefined) return { works: [], latencies: [] };
+  if (first === undefined) return { works: [], latencies: [], fromPointerUp: [] };
   const onMainThread = (/** @type {TraceEvent} */ e) =>
     e.ph === 'X' && e.pid === first.pid && e.tid === first.tid;
   const frames = events
@@ -78,6 +82,8 @@ function pressFigures(events) {
   const works = [];
   /** @type {number[]} */
   const latencies = [];
+  /** @type {number[]} */
+  const fromPointerUp = [];
   for (const start of marks) {
     const frame = frames.find((e) => e.ts > start.ts);
     if (frame === undefined) continue;
@@ -88,8 +94,10 @@ function pressFigures(events) {
     }
     works.push(total / 1000);
     latencies.push((end - start.ts) / 1000);
+    const pointerUp = pointerUps.filter((e) => e.ts < start.ts).at(-1);
+    if (pointerUp !== undefined) fromPointerUp.push((end - pointerUp.ts) / 1000);
   }
-  return { works, latencies };
+  return { works, latencies, fromPointerUp };
 }
 
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
@@ -152,6 +160,9 @@ try {
   await page.evaluate(() => {
     const w = /** @type {any} */ (window);
     w.__pressesDone = 0;
+    window.addEventListener('pointerup', () => performance.mark('press-pointerup'), {
+      capture: true,
+    });
     window.addEventListener(
       'click',
       () => {
@@ -226,7 +237,9 @@ try {
   };
   const work = summary(presses.works);
   const latency = summary(presses.latencies);
+  const fromPointerUp = summary(presses.fromPointerUp);
   const floorWork = summary(floor.works);
+  const floorFromPointerUp = summary(floor.fromPointerUp);
 
   // Initial JavaScript: the entry script and the modules it preloads, as index.html names them.
   const html = await readFile(resolve(dist, 'index.html'), 'utf8');
@@ -280,6 +293,9 @@ try {
   console.log(
     `  latency, click → painted frame, the wait for the frame included: ${figures(latency)}`,
   );
+  console.log(
+    `  latency, pointerup → painted frame (the browser's tap recognition included): ${figures(fromPointerUp)}`,
+  );
   const byKey = KEYS.map((key, k) => {
     const median = summary(presses.works.filter((_, i) => i % KEYS.length === k)).median;
     return `${key} ${median.toFixed(1)}`;
@@ -288,6 +304,7 @@ try {
   console.log(
     `  floor, ${HEADING_TAPS} taps on the heading (no app work), main thread busy: ${figures(floorWork)}`,
   );
+  console.log(`  floor, pointerup → painted frame: ${figures(floorFromPointerUp)}`);
   console.log(
     `Initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(1)} KB raw, ${new Set(scripts).size} files; goal ≤ 100 KB)`,
   );
