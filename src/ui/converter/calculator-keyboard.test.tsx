@@ -144,13 +144,13 @@ describe('CalculatorKeyboard keys', () => {
 describe('CalculatorKeyboard rendering', () => {
   const rendered = () => vi.mocked(spokenLabel).mock.calls.map(([label]) => label);
 
-  it('re-renders only the key whose pressed state changed', () => {
+  it('renders no key again for a press', () => {
     render(<CalculatorKeyboard height={240} onKey={() => {}} />);
     vi.mocked(spokenLabel).mockClear();
     fireEvent.pointerDown(key('7'), { pointerId: 1, button: 0 });
     fireEvent.pointerUp(key('7'), { pointerId: 1 });
-    expect(rendered().length).toBeGreaterThan(0);
-    expect(new Set(rendered())).toEqual(new Set(['7']));
+    fireEvent.click(key('7'));
+    expect(rendered()).toEqual([]);
   });
 
   it('keeps the keys as they are when the screen rebuilds with a new action, and uses it', async () => {

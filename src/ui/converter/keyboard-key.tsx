@@ -1,4 +1,4 @@
-import { memo, useState, type PointerEvent } from 'react';
+import { memo, type PointerEvent } from 'react';
 import { Keys, type KeyLabel } from '../../core/calculator';
 import { isOperatorKey, spokenLabel } from './keypad-keys';
 import styles from './keyboard-key.module.css';
@@ -59,6 +59,15 @@ function releaseImplicitCapture(event: PointerEvent<HTMLButtonElement>) {
   if (target.hasPointerCapture(event.pointerId)) target.releasePointerCapture(event.pointerId);
 }
 
+// The pressed look is written straight to the key: it changes twice per press, before the
+// press reaches the calculator, and a React render for each would stand between the touch and
+// the result. React renders the attribute once, unpressed, and never changes it after.
+function showPressed(event: PointerEvent<HTMLButtonElement>, pressed: boolean) {
+  event.currentTarget.dataset.pressed = String(pressed);
+}
+
+const release = (event: PointerEvent<HTMLButtonElement>) => showPressed(event, false);
+
 type KeyboardKeyProps = {
   label: KeyLabel;
   /** Called with the label on a tap or on keyboard activation; keep it stable across renders. */
@@ -66,19 +75,17 @@ type KeyboardKeyProps = {
 };
 
 function KeyboardKeyView({ label, onPressed }: KeyboardKeyProps) {
-  const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
   return (
     <button
       type="button"
       className={keyClass(label)}
       data-testid={`key-${label}`}
-      data-pressed={pressed}
+      data-pressed="false"
       aria-label={spokenLabel(label)}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
         releaseImplicitCapture(event);
-        setPressed(true);
+        showPressed(event, true);
       }}
       onPointerUp={release}
       onPointerCancel={release}
@@ -93,7 +100,7 @@ function KeyboardKeyView({ label, onPressed }: KeyboardKeyProps) {
 }
 
 /**
- * One keypad key. Memoised: a press re-renders only the key whose pressed state changed, as
- * long as the keyboard passes the same `onPressed` every time.
+ * One keypad key. Memoised: a press renders no key again, as long as the keyboard passes the
+ * same `onPressed` every time.
  */
 export const KeyboardKey = memo(KeyboardKeyView);
