@@ -28,6 +28,9 @@ import styles from './converter-screen.module.css';
 const TOOLBAR_BAND = 52;
 /** How long "汇率已刷新" stays after a completed refresh. */
 const REFRESH_ACKNOWLEDGEMENT_MS = 3000;
+/** Space between the last row and the keypad, and more of it while a message line shows. */
+const KEYPAD_GAP = 50;
+const MESSAGE_GAP = 92;
 /** Length of the fade at the bottom of the list, above the keypad. */
 const BOTTOM_FADE = 90;
 /** How far outside the seen part of the list rows are still drawn in full. */
@@ -85,8 +88,8 @@ export function converterLayout({
     keypadHeight,
     titleSize: compact ? 28 : 34,
     topSpace: top + TOOLBAR_BAND,
-    bottomSpace: keypadHeight + bottom + (hasMessage ? 92 : 50),
-    coveredBottom: keypadHeight + bottom + 50 - BOTTOM_FADE,
+    bottomSpace: keypadHeight + bottom + (hasMessage ? MESSAGE_GAP : KEYPAD_GAP),
+    coveredBottom: keypadHeight + bottom + KEYPAD_GAP - BOTTOM_FADE,
     fadeTop: top + TOOLBAR_BAND + 16,
     toolbarTop: top + 4,
     panelBottom: bottom + 6,
