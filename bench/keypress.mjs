@@ -1,8 +1,8 @@
 // @ts-check
 // Browser benchmark (prints figures, never fails on speed): the production build in Debian's
 // Chromium on a phone profile with 20 listed currencies and a 4× CPU slowdown.
-//  1. key press cost, 200 presses: the main thread's busy time from the press's click to the
-//     end of the frame that paints its result, and the time between those two points;
+//  1. key press cost, 200 held taps: the main thread's busy time from the tap's pointerup to
+//     the end of the frame that paints its result, and the time between those two points;
 //  2. the gzip size of the JavaScript the first screen loads;
 //  3. the JS heap after garbage collection, before and after 10,000 presses and 100 refreshes.
 import { readFile } from 'node:fs/promises';
@@ -43,24 +43,27 @@ const KEYS = ['7', '8', '9', '+', '4', '5', '×', '2', '=', 'AC'];
  */
 
 /**
- * For each `press-start` mark, the press's figures read from the trace: `work`, the renderer
- * main thread's busy time (the length of the union of its top-level tasks) from the mark to the
- * end of the first main frame that begins after it, and `latency`, the time between those two
- * points. That frame paints the click's result and hands it to the compositor: it cannot begin
- * while the click's listeners still run. `fromPointerUp` is the latency again, counted from the
- * press's `press-pointerup` mark, the touch ending, instead.
+ * Each tap's figures, read from the trace. A tap runs from its `tap-pointerup` mark, the finger
+ * lifting, to the end of the first main frame that begins after the page reacted to it: after
+ * its `tap-changed` mark (the converter's text changed) or, for a tap that changes nothing, its
+ * `tap-click` mark. That frame paints the reaction and hands it to the compositor; it cannot
+ * begin while the reacting listeners still run.
+ *  - work: the renderer main thread's busy time in that window (the length of the union of its
+ *    top-level tasks);
+ *  - latency: the whole window, idle waits included.
  * @param {TraceEvent[]} events
- * @returns {{ works: number[], latencies: number[], fromPointerUp: number[] }}
+ * @param {'tap-changed' | 'tap-click'} reaction
+ * @returns {{ works: number[], latencies: number[] }}
  */
-function pressFigures(events) {
+function tapFigures(events, reaction) {
   const userMarks = (/** @type {string} */ name) =>
     events
       .filter((e) => e.cat?.includes('blink.user_timing') && e.name === name)
       .sort((a, b) => a.ts - b.ts);
-  const marks = userMarks('press-start');
-  const pointerUps = userMarks('press-pointerup');
-  const first = marks[0];
-  if (first === undefined) return { works: [], latencies: [], fromPointerUp: [] };
+  const pointerUps = userMarks('tap-pointerup');
+  const reactions = userMarks(reaction);
+  const first = pointerUps[0];
+  if (first === undefined) return { works: [], latencies: [] };
   const onMainThread = (/** @type {TraceEvent} */ e) =>
     e.ph === 'X' && e.pid === first.pid && e.tid === first.tid;
   const frames = events
@@ -82,10 +85,11 @@ function pressFigures(events) {
   const works = [];
   /** @type {number[]} */
   const latencies = [];
-  /** @type {number[]} */
-  const fromPointerUp = [];
-  for (const start of marks) {
-    const frame = frames.find((e) => e.ts > start.ts);
+  for (const [i, start] of pointerUps.entries()) {
+    const next = pointerUps[i + 1]?.ts ?? Infinity;
+    const reacted = reactions.find((e) => e.ts >= start.ts && e.ts < next);
+    if (reacted === undefined) continue;
+    const frame = frames.find((e) => e.ts > reacted.ts);
     if (frame === undefined) continue;
     const end = frame.ts + (frame.dur ?? 0);
     let total = 0;
@@ -94,10 +98,8 @@ function pressFigures(events) {
     }
     works.push(total / 1000);
     latencies.push((end - start.ts) / 1000);
-    const pointerUp = pointerUps.filter((e) => e.ts < start.ts).at(-1);
-    if (pointerUp !== undefined) fromPointerUp.push((end - pointerUp.ts) / 1000);
   }
-  return { works, latencies, fromPointerUp };
+  return { works, latencies };
 }
 
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
@@ -138,45 +140,51 @@ try {
     Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30_000))]),
   );
 
-  // What a key press costs, measured from its click, where the key reaches the app, and not
-  // from its pointerup: the browser recognises the tap and dispatches the click only after the
-  // touch has ended (about 10 ms at 4× slowdown with no page work at all, as a tap on the
-  // heading shows), and a frame painted in that gap, before any of the app's work, would end a
-  // measurement that started at pointerup. The press ends with the main frame that paints its
-  // result, the first to begin after the click (the click's own task lays out and pre-paints;
-  // that frame paints and commits). Both ends are read from a performance trace:
-  //  - work: the renderer main thread's busy time between them (the union of its top-level
-  //    tasks). This is what has to fit in one frame. The idle wait for the frame to begin (up
-  //    to a frame, depending on where the click falls between two vsyncs) is not work and is
-  //    left out; counting it puts a floor near one frame under every figure;
-  //  - latency: the whole time between them, that wait included.
-  // The page cannot time either itself: its own frame callbacks run inside that frame, before
-  // the paint, and a task posted from them may run after a further frame (the released key's
-  // transition asks for one), which would count a second frame's work. The Event Timing API
-  // agrees on the click's own dispatch (processingEnd − processingStart), but its duration runs
-  // from the touch's timestamp and is rounded to 8 ms, so it cannot separate the press from
-  // the browser's input pipeline. The page only marks the click and says when its frame is
-  // over, so that the next tap does not fall into it.
+  // What a key press costs: from its pointerup, the finger lifting, to the end of the main
+  // frame that paints its result. Each tap is a real touch held for HOLD_MS, as a quick tap
+  // is: a touch that ends in the instant it starts would have the browser handle its touch
+  // start after the lift, inside the window. Both ends are read from a performance trace (see
+  // tapFigures): work, the main thread's busy time, is what has to fit in one frame; latency
+  // adds the idle wait for the frame to begin, up to a frame depending on where the lift falls
+  // between two vsyncs. The page cannot time either itself: its own frame callbacks run inside
+  // that frame, before the paint, and a task posted from them may run after a further frame.
+  // The page only marks the lift, the first change of the converter's text after it (a
+  // mutation observer's callback runs right after the listener that made the change) and the
+  // click, and says when the frame after the reaction is over, so that the next tap does not
+  // fall into it.
   await page.evaluate(() => {
     const w = /** @type {any} */ (window);
-    w.__pressesDone = 0;
-    window.addEventListener('pointerup', () => performance.mark('press-pointerup'), {
-      capture: true,
-    });
+    w.__tapsDone = 0;
+    w.__reaction = 'tap-changed';
+    let waiting = false;
+    const reacted = (/** @type {string} */ name) => {
+      if (!waiting || w.__reaction !== name) return;
+      waiting = false;
+      performance.mark(name);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          w.__tapsDone += 1;
+        };
+        channel.port2.postMessage(0);
+      });
+    };
     window.addEventListener(
-      'click',
+      'pointerup',
       () => {
-        performance.mark('press-start');
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            w.__pressesDone += 1;
-          };
-          channel.port2.postMessage(0);
-        });
+        performance.mark('tap-pointerup');
+        waiting = true;
       },
       { capture: true },
     );
+    window.addEventListener('click', () => reacted('tap-click'), { capture: true });
+    const list = document.querySelector('[data-testid="currency-list"]');
+    if (list === null) throw new Error('no currency list');
+    new MutationObserver(() => reacted('tap-changed')).observe(list, {
+      characterData: true,
+      childList: true,
+      subtree: true,
+    });
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   /** @type {Record<string, {x: number, y: number}>} */
@@ -189,25 +197,31 @@ try {
   const heading = await page.getByRole('heading', { name: 'Tavimo' }).boundingBox();
   if (heading === null) throw new Error('the heading is not on screen');
 
+  const HOLD_MS = 100;
   /**
    * Taps the points in turn and reads each tap's work and latency from a trace.
    * @param {{x: number, y: number}[]} points
    * @param {number} taps
+   * @param {'tap-changed' | 'tap-click'} reaction
    */
-  const measure = async (points, taps) => {
-    await page.evaluate(() => {
-      /** @type {any} */ (window).__pressesDone = 0;
-    });
+  const measure = async (points, taps, reaction) => {
+    await page.evaluate((name) => {
+      const w = /** @type {any} */ (window);
+      w.__tapsDone = 0;
+      w.__reaction = name;
+    }, reaction);
     await browser.startTracing(page, {
       categories: ['toplevel', 'benchmark', 'blink.user_timing'],
     });
     for (let i = 0; i < taps; i++) {
       const { x, y } = points[i % points.length] ?? { x: 0, y: 0 };
-      await page.touchscreen.tap(x, y);
-      await page.waitForFunction((n) => /** @type {any} */ (window).__pressesDone >= n, i + 1);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await new Promise((r) => setTimeout(r, HOLD_MS));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForFunction((n) => /** @type {any} */ (window).__tapsDone >= n, i + 1);
     }
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    const figures = pressFigures(trace.traceEvents ?? trace);
+    const figures = tapFigures(trace.traceEvents ?? trace, reaction);
     if (figures.works.length !== taps) {
       throw new Error(`the trace holds ${figures.works.length} of ${taps} taps`);
     }
@@ -217,13 +231,15 @@ try {
   const presses = await measure(
     KEYS.map((key) => centres[key] ?? { x: 0, y: 0 }),
     PRESSES,
+    'tap-changed',
   );
-  // The floor under every figure: a tap on the heading, where the app has nothing to do, still
-  // costs the browser's click dispatch and a frame.
+  // For comparison, a tap on the heading, where the app has nothing to do: the browser
+  // recognises the tap, dispatches the compatibility mouse events and the click, and paints.
   const HEADING_TAPS = 50;
   const floor = await measure(
     [{ x: heading.x + heading.width / 4, y: heading.y + heading.height / 2 }],
     HEADING_TAPS,
+    'tap-click',
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   /** @param {number[]} values */
@@ -237,9 +253,8 @@ try {
   };
   const work = summary(presses.works);
   const latency = summary(presses.latencies);
-  const fromPointerUp = summary(presses.fromPointerUp);
   const floorWork = summary(floor.works);
-  const floorFromPointerUp = summary(floor.fromPointerUp);
+  const floorLatency = summary(floor.latencies);
 
   // Initial JavaScript: the entry script and the modules it preloads, as index.html names them.
   const html = await readFile(resolve(dist, 'index.html'), 'utf8');
@@ -286,15 +301,14 @@ try {
   const ms = (n) => `${n.toFixed(1)} ms`;
   /** @param {{ median: number, p95: number, worst: number }} s */
   const figures = (s) => `median ${ms(s.median)}, p95 ${ms(s.p95)}, worst ${ms(s.worst)}`;
-  console.log(`Browser key press, ${ROWS.length} rows, 4× CPU slowdown, ${PRESSES} presses`);
   console.log(
-    `  work, click → painted frame, main thread busy: ${figures(work)}  (goal: within one 60 Hz frame, 16.7 ms)`,
+    `Browser key press, ${ROWS.length} rows, 4× CPU slowdown, ${PRESSES} taps held ${HOLD_MS} ms`,
   );
   console.log(
-    `  latency, click → painted frame, the wait for the frame included: ${figures(latency)}`,
+    `  work, pointerup → painted frame, main thread busy: ${figures(work)}  (goal: within one 60 Hz frame, 16.7 ms)`,
   );
   console.log(
-    `  latency, pointerup → painted frame (the browser's tap recognition included): ${figures(fromPointerUp)}`,
+    `  latency, pointerup → painted frame, the wait for the frame included: ${figures(latency)}`,
   );
   const byKey = KEYS.map((key, k) => {
     const median = summary(presses.works.filter((_, i) => i % KEYS.length === k)).median;
@@ -302,9 +316,8 @@ try {
   });
   console.log(`  work by key, median ms: ${byKey.join(', ')}`);
   console.log(
-    `  floor, ${HEADING_TAPS} taps on the heading (no app work), main thread busy: ${figures(floorWork)}`,
+    `  a tap on the heading (no app work), pointerup → frame after its click: busy ${figures(floorWork)}; latency ${figures(floorLatency)}`,
   );
-  console.log(`  floor, pointerup → painted frame: ${figures(floorFromPointerUp)}`);
   console.log(
     `Initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(1)} KB raw, ${new Set(scripts).size} files; goal ≤ 100 KB)`,
   );

@@ -141,15 +141,66 @@ describe('CalculatorKeyboard keys', () => {
   });
 });
 
+describe('CalculatorKeyboard touch taps', () => {
+  const touch = { pointerId: 4, button: 0, pointerType: 'touch' };
+
+  it('presses the key as the finger lifts and cancels the touchend, so no click follows', () => {
+    const onKey = vi.fn();
+    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    fireEvent.pointerDown(key('7'), touch);
+    expect(onKey).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(key('7'));
+    fireEvent.pointerUp(key('7'), touch);
+    expect(onKey.mock.calls).toEqual([['7']]);
+    expect(key('7').dataset.pressed).toBe('false');
+    expect(fireEvent.touchEnd(key('7'))).toBe(false);
+  });
+
+  it('presses once when the browser sends the click of a touchend it would not let be cancelled', () => {
+    const onKey = vi.fn();
+    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    fireEvent.pointerDown(key('8'), touch);
+    fireEvent.pointerUp(key('8'), touch);
+    fireEvent.touchEnd(key('8'), { cancelable: false });
+    fireEvent.click(key('8'), { detail: 1 });
+    expect(onKey.mock.calls).toEqual([['8']]);
+    // Later activation by a screen reader or the keyboard is a press of its own.
+    fireEvent.click(key('8'));
+    expect(onKey.mock.calls).toEqual([['8'], ['8']]);
+  });
+
+  it('does not press when the finger slid off the key before lifting', () => {
+    const onKey = vi.fn();
+    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    fireEvent.pointerDown(key('9'), touch);
+    fireEvent.pointerLeave(key('9'), touch);
+    fireEvent.pointerUp(key('9'), touch);
+    expect(onKey).not.toHaveBeenCalled();
+  });
+
+  it('leaves a mouse press to the click', () => {
+    const onKey = vi.fn();
+    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    const mouse = { pointerId: 1, button: 0, pointerType: 'mouse' };
+    fireEvent.pointerDown(key('4'), mouse);
+    fireEvent.pointerUp(key('4'), mouse);
+    expect(onKey).not.toHaveBeenCalled();
+    fireEvent.click(key('4'), { detail: 1 });
+    expect(onKey.mock.calls).toEqual([['4']]);
+  });
+});
+
 describe('CalculatorKeyboard rendering', () => {
   const rendered = () => vi.mocked(spokenLabel).mock.calls.map(([label]) => label);
 
   it('renders no key again for a press', () => {
     render(<CalculatorKeyboard height={240} onKey={() => {}} />);
     vi.mocked(spokenLabel).mockClear();
-    fireEvent.pointerDown(key('7'), { pointerId: 1, button: 0 });
-    fireEvent.pointerUp(key('7'), { pointerId: 1 });
-    fireEvent.click(key('7'));
+    fireEvent.pointerDown(key('7'), { pointerId: 1, button: 0, pointerType: 'touch' });
+    fireEvent.pointerUp(key('7'), { pointerId: 1, pointerType: 'touch' });
+    fireEvent.pointerDown(key('8'), { pointerId: 2, button: 0, pointerType: 'mouse' });
+    fireEvent.pointerUp(key('8'), { pointerId: 2, pointerType: 'mouse' });
+    fireEvent.click(key('8'));
     expect(rendered()).toEqual([]);
   });
 

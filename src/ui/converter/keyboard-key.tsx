@@ -1,4 +1,4 @@
-import { memo, type PointerEvent } from 'react';
+import { memo, useRef, type PointerEvent } from 'react';
 import { Keys, type KeyLabel } from '../../core/calculator';
 import { isOperatorKey, spokenLabel } from './keypad-keys';
 import styles from './keyboard-key.module.css';
@@ -62,11 +62,18 @@ function releaseImplicitCapture(event: PointerEvent<HTMLButtonElement>) {
 // The pressed look is written straight to the key: it changes twice per press, before the
 // press reaches the calculator, and a React render for each would stand between the touch and
 // the result. React renders the attribute once, unpressed, and never changes it after.
-function showPressed(event: PointerEvent<HTMLButtonElement>, pressed: boolean) {
-  event.currentTarget.dataset.pressed = String(pressed);
+function showPressed(key: HTMLButtonElement, pressed: boolean) {
+  key.dataset.pressed = String(pressed);
 }
 
-const release = (event: PointerEvent<HTMLButtonElement>) => showPressed(event, false);
+const release = (event: PointerEvent<HTMLButtonElement>) => showPressed(event.currentTarget, false);
+
+// A focus that comes from a finger shows no focus ring, as a browser tap's does not.
+// (`focusVisible` is newer than the DOM typings.)
+const TAP_FOCUS: FocusOptions & { focusVisible: boolean } = {
+  preventScroll: true,
+  focusVisible: false,
+};
 
 type KeyboardKeyProps = {
   label: KeyLabel;
@@ -75,6 +82,13 @@ type KeyboardKeyProps = {
 };
 
 function KeyboardKeyView({ label, onPressed }: KeyboardKeyProps) {
+  // A finger lifted on the key is the tap: the key reports it from that pointerup and cancels
+  // the touchend, so the browser does not go on to recognise the same tap again, hit-test it
+  // and send the compatibility mouse events and a click. That round took longer than the
+  // press itself. A mouse, a pen, the keyboard and assistive technology press through the
+  // click. `tapInFlight` covers a touchend the browser did not let the key cancel: its click
+  // must not press the key a second time.
+  const tapInFlight = useRef(false);
   return (
     <button
       type="button"
@@ -83,14 +97,38 @@ function KeyboardKeyView({ label, onPressed }: KeyboardKeyProps) {
       data-pressed="false"
       aria-label={spokenLabel(label)}
       onPointerDown={(event) => {
+        tapInFlight.current = false;
         if (event.button !== 0) return;
         releaseImplicitCapture(event);
-        showPressed(event, true);
+        const key = event.currentTarget;
+        showPressed(key, true);
+        // With its touchend cancelled, the tap no longer focuses the key as a browser tap
+        // does; focused as the finger goes down, as a mouse button focuses it, the key is
+        // still where a sheet it opens returns the focus to.
+        if (event.pointerType === 'touch') key.focus(TAP_FOCUS);
       }}
-      onPointerUp={release}
+      onPointerUp={(event) => {
+        const key = event.currentTarget;
+        const tapped = event.pointerType === 'touch' && key.dataset.pressed === 'true';
+        showPressed(key, false);
+        if (!tapped) return;
+        tapInFlight.current = true;
+        onPressed(label);
+      }}
+      onTouchEnd={(event) => {
+        if (!event.cancelable) return;
+        event.preventDefault();
+        tapInFlight.current = false;
+      }}
       onPointerCancel={release}
       onPointerLeave={release}
-      onClick={() => onPressed(label)}
+      onClick={() => {
+        if (tapInFlight.current) {
+          tapInFlight.current = false;
+          return;
+        }
+        onPressed(label);
+      }}
     >
       <span className={styles.content} aria-hidden="true">
         {keyContent(label)}
