@@ -144,9 +144,10 @@ describe('CalculatorKeyboard keys', () => {
 describe('CalculatorKeyboard touch taps', () => {
   const touch = { pointerId: 4, button: 0, pointerType: 'touch' };
 
-  it('presses the key as the finger lifts and cancels the touchend, so no click follows', () => {
+  it('presses the key as the finger lifts and cancels the touch, so no click follows', () => {
     const onKey = vi.fn();
     render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    expect(fireEvent.touchStart(key('7'))).toBe(false);
     fireEvent.pointerDown(key('7'), touch);
     expect(onKey).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(key('7'));

@@ -43,6 +43,24 @@ function useQuietTransitions(ref: { readonly current: HTMLElement | null }): voi
   }, [ref]);
 }
 
+/**
+ * Cancels every touch that starts on the keypad, so that the browser makes no gesture of it:
+ * no tap to recognise and hit-test, no compatibility mouse events and no click. The keys press
+ * on the pointer events, which still arrive, and nothing on the keypad scrolls. A native
+ * listener: React's touch listeners are passive and cannot cancel.
+ */
+function useNoTouchGestures(ref: { readonly current: HTMLElement | null }): void {
+  useEffect(() => {
+    const keypad = ref.current;
+    if (keypad === null) return;
+    const cancel = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    keypad.addEventListener('touchstart', cancel, { passive: false });
+    return () => keypad.removeEventListener('touchstart', cancel);
+  }, [ref]);
+}
+
 type KeypadStyle = CSSProperties & { '--key-font-size': string };
 
 type CalculatorKeyboardProps = {
@@ -63,6 +81,7 @@ export function CalculatorKeyboard({ height, onKey }: CalculatorKeyboardProps) {
   const handleKey = useCallback((label: KeyLabel) => onKeyRef.current(label), []);
   const gridRef = useRef<HTMLDivElement>(null);
   useQuietTransitions(gridRef);
+  useNoTouchGestures(gridRef);
 
   const style: KeypadStyle = { height, '--key-font-size': `${keyFontSize(height)}px` };
   return (

@@ -82,12 +82,12 @@ type KeyboardKeyProps = {
 };
 
 function KeyboardKeyView({ label, onPressed }: KeyboardKeyProps) {
-  // A finger lifted on the key is the tap: the key reports it from that pointerup and cancels
-  // the touchend, so the browser does not go on to recognise the same tap again, hit-test it
-  // and send the compatibility mouse events and a click. That round took longer than the
-  // press itself. A mouse, a pen, the keyboard and assistive technology press through the
-  // click. `tapInFlight` covers a touchend the browser did not let the key cancel: its click
-  // must not press the key a second time.
+  // A finger lifted on the key is the tap: the key reports it from that pointerup. The keypad
+  // cancels the touch as it starts, and the key cancels its end, so the browser does not go
+  // on to recognise the same tap again, hit-test it and send the compatibility mouse events
+  // and a click: that round took longer than the press itself. A mouse, a pen, the keyboard
+  // and assistive technology press through the click. `tapInFlight` covers a touch the
+  // browser did not let the page cancel: its click must not press the key a second time.
   const tapInFlight = useRef(false);
   return (
     <button
@@ -101,11 +101,13 @@ function KeyboardKeyView({ label, onPressed }: KeyboardKeyProps) {
         if (event.button !== 0) return;
         releaseImplicitCapture(event);
         const key = event.currentTarget;
-        showPressed(key, true);
-        // With its touchend cancelled, the tap no longer focuses the key as a browser tap
+        // With its touch cancelled, the tap no longer focuses the key as a browser tap
         // does; focused as the finger goes down, as a mouse button focuses it, the key is
-        // still where a sheet it opens returns the focus to.
+        // still where a sheet it opens returns the focus to. Focused before the pressed look
+        // is set: focusing brings the page's style up to date first, and the new look would
+        // be worked out twice.
         if (event.pointerType === 'touch') key.focus(TAP_FOCUS);
+        showPressed(key, true);
       }}
       onPointerUp={(event) => {
         const key = event.currentTarget;
