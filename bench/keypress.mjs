@@ -36,6 +36,10 @@ const ROWS = [
   'ETH',
 ];
 const KEYS = ['7', '8', '9', '+', '4', '5', '×', '2', '=', 'AC'];
+/** How long the finger stays on a key in a tap. */
+const HOLD_MS = 100;
+/** How long after a tap's reaction the tap counts as over. */
+const SETTLE_MS = 150;
 
 /**
  * @typedef {{ name?: string, cat?: string, ph?: string, ts: number, dur?: number,
@@ -150,9 +154,10 @@ try {
   // that frame, before the paint, and a task posted from them may run after a further frame.
   // The page only marks the lift, the first change of the converter's text after it (a
   // mutation observer's callback runs right after the listener that made the change) and the
-  // click, and says when the frame after the reaction is over, so that the next tap does not
-  // fall into it.
-  await page.evaluate(() => {
+  // click, and says SETTLE_MS after the reaction, well after its frame, that the tap is over,
+  // so that the next tap does not fall into it. A frame callback would say it sooner, but it
+  // would add its own work to the frame being measured.
+  await page.evaluate((SETTLE_MS) => {
     const w = /** @type {any} */ (window);
     w.__tapsDone = 0;
     w.__reaction = 'tap-changed';
@@ -161,13 +166,9 @@ try {
       if (!waiting || w.__reaction !== name) return;
       waiting = false;
       performance.mark(name);
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          w.__tapsDone += 1;
-        };
-        channel.port2.postMessage(0);
-      });
+      setTimeout(() => {
+        w.__tapsDone += 1;
+      }, SETTLE_MS);
     };
     window.addEventListener(
       'pointerup',
@@ -185,7 +186,7 @@ try {
       childList: true,
       subtree: true,
     });
-  });
+  }, SETTLE_MS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   /** @type {Record<string, {x: number, y: number}>} */
   const centres = {};
@@ -197,7 +198,6 @@ try {
   const heading = await page.getByRole('heading', { name: 'Tavimo' }).boundingBox();
   if (heading === null) throw new Error('the heading is not on screen');
 
-  const HOLD_MS = 100;
   /**
    * Taps the points in turn and reads each tap's work and latency from a trace.
    * @param {{x: number, y: number}[]} points
