@@ -47,29 +47,27 @@ const SETTLE_MS = 150;
  */
 
 /**
- * Each tap's figures, read from the trace. A tap runs from its `tap-pointerup` mark, the finger
- * lifting, to the end of the first main frame that begins after the page reacted to it: after
- * its `tap-changed` mark (the converter's text changed) or, for a tap that changes nothing, its
- * `tap-click` mark. That frame paints the reaction and hands it to the compositor; it cannot
- * begin while the reacting listeners still run.
+ * Each tap's figures, read from the trace. A tap runs from its lift (the page's pointerup) to
+ * the end of the first main frame that begins after the page reacted to it (the converter's
+ * text changed or, for a tap that changes nothing, the click arrived). That frame paints the
+ * reaction and hands it to the compositor; it cannot begin while the reacting listeners still
+ * run. The page notes both times with `performance.now()`, on the clock of the trace's
+ * `tap-clock` mark: a mark of its own per tap would cost the page more than a millisecond
+ * inside the window at this slowdown.
  *  - work: the renderer main thread's busy time in that window (the length of the union of its
  *    top-level tasks);
  *  - latency: the whole window, idle waits included.
  * @param {TraceEvent[]} events
- * @param {'tap-changed' | 'tap-click'} reaction
+ * @param {number} clock the `startTime` of the `tap-clock` mark
+ * @param {[number, number][]} taps each tap's lift and reaction, in `performance.now()` ms
  * @returns {{ works: number[], latencies: number[] }}
  */
-function tapFigures(events, reaction) {
-  const userMarks = (/** @type {string} */ name) =>
-    events
-      .filter((e) => e.cat?.includes('blink.user_timing') && e.name === name)
-      .sort((a, b) => a.ts - b.ts);
-  const pointerUps = userMarks('tap-pointerup');
-  const reactions = userMarks(reaction);
-  const first = pointerUps[0];
-  if (first === undefined) return { works: [], latencies: [] };
+function tapFigures(events, clock, taps) {
+  const mark = events.find((e) => e.cat?.includes('blink.user_timing') && e.name === 'tap-clock');
+  if (mark === undefined) throw new Error('the trace holds no tap-clock mark');
+  const toTrace = (/** @type {number} */ ms) => mark.ts + (ms - clock) * 1000;
   const onMainThread = (/** @type {TraceEvent} */ e) =>
-    e.ph === 'X' && e.pid === first.pid && e.tid === first.tid;
+    e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid;
   const frames = events
     .filter((e) => onMainThread(e) && e.name === 'ProxyMain::BeginMainFrame')
     .sort((a, b) => a.ts - b.ts);
@@ -89,19 +87,18 @@ function tapFigures(events, reaction) {
   const works = [];
   /** @type {number[]} */
   const latencies = [];
-  for (const [i, start] of pointerUps.entries()) {
-    const next = pointerUps[i + 1]?.ts ?? Infinity;
-    const reacted = reactions.find((e) => e.ts >= start.ts && e.ts < next);
-    if (reacted === undefined) continue;
-    const frame = frames.find((e) => e.ts > reacted.ts);
+  for (const [up, reacted] of taps) {
+    const start = toTrace(up);
+    const reaction = toTrace(reacted);
+    const frame = frames.find((e) => e.ts > reaction);
     if (frame === undefined) continue;
     const end = frame.ts + (frame.dur ?? 0);
     let total = 0;
     for (const [from, to] of merged) {
-      total += Math.max(0, Math.min(to, end) - Math.max(from, start.ts));
+      total += Math.max(0, Math.min(to, end) - Math.max(from, start));
     }
     works.push(total / 1000);
-    latencies.push((end - start.ts) / 1000);
+    latencies.push((end - start) / 1000);
   }
   return { works, latencies };
 }
@@ -152,36 +149,36 @@ try {
   // adds the idle wait for the frame to begin, up to a frame depending on where the lift falls
   // between two vsyncs. The page cannot time either itself: its own frame callbacks run inside
   // that frame, before the paint, and a task posted from them may run after a further frame.
-  // The page only marks the lift, the first change of the converter's text after it (a
-  // mutation observer's callback runs right after the listener that made the change) and the
-  // click, and says SETTLE_MS after the reaction, well after its frame, that the tap is over,
-  // so that the next tap does not fall into it. A frame callback would say it sooner, but it
-  // would add its own work to the frame being measured.
+  // The page only notes the time of the lift and of the first reaction after it, the first
+  // change of the converter's text (a mutation observer's callback runs right after the
+  // listener that made the change) or the click, and says SETTLE_MS after the reaction, well
+  // after its frame, that the tap is over, so that the next tap does not fall into it. A frame
+  // callback would say it sooner, but it would add its own work to the frame being measured.
   await page.evaluate((SETTLE_MS) => {
     const w = /** @type {any} */ (window);
-    w.__tapsDone = 0;
-    w.__reaction = 'tap-changed';
-    let waiting = false;
+    w.__taps = [];
+    w.__reaction = 'changed';
+    /** @type {number | undefined} */
+    let liftedAt;
     const reacted = (/** @type {string} */ name) => {
-      if (!waiting || w.__reaction !== name) return;
-      waiting = false;
-      performance.mark(name);
+      if (liftedAt === undefined || w.__reaction !== name) return;
+      w.__taps.push([liftedAt, performance.now()]);
+      liftedAt = undefined;
       setTimeout(() => {
-        w.__tapsDone += 1;
+        w.__tapsDone = w.__taps.length;
       }, SETTLE_MS);
     };
     window.addEventListener(
       'pointerup',
       () => {
-        performance.mark('tap-pointerup');
-        waiting = true;
+        liftedAt = performance.now();
       },
       { capture: true },
     );
-    window.addEventListener('click', () => reacted('tap-click'), { capture: true });
+    window.addEventListener('click', () => reacted('click'), { capture: true });
     const list = document.querySelector('[data-testid="currency-list"]');
     if (list === null) throw new Error('no currency list');
-    new MutationObserver(() => reacted('tap-changed')).observe(list, {
+    new MutationObserver(() => reacted('changed')).observe(list, {
       characterData: true,
       childList: true,
       subtree: true,
@@ -202,17 +199,19 @@ try {
    * Taps the points in turn and reads each tap's work and latency from a trace.
    * @param {{x: number, y: number}[]} points
    * @param {number} taps
-   * @param {'tap-changed' | 'tap-click'} reaction
+   * @param {'changed' | 'click'} reaction
    */
   const measure = async (points, taps, reaction) => {
     await page.evaluate((name) => {
       const w = /** @type {any} */ (window);
+      w.__taps = [];
       w.__tapsDone = 0;
       w.__reaction = name;
     }, reaction);
     await browser.startTracing(page, {
       categories: ['toplevel', 'benchmark', 'blink.user_timing'],
     });
+    const clock = await page.evaluate(() => performance.mark('tap-clock').startTime);
     for (let i = 0; i < taps; i++) {
       const { x, y } = points[i % points.length] ?? { x: 0, y: 0 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -221,7 +220,9 @@ try {
       await page.waitForFunction((n) => /** @type {any} */ (window).__tapsDone >= n, i + 1);
     }
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    const figures = tapFigures(trace.traceEvents ?? trace, reaction);
+    /** @type {[number, number][]} */
+    const times = await page.evaluate(() => /** @type {any} */ (window).__taps);
+    const figures = tapFigures(trace.traceEvents ?? trace, clock, times);
     if (figures.works.length !== taps) {
       throw new Error(`the trace holds ${figures.works.length} of ${taps} taps`);
     }
@@ -231,7 +232,7 @@ try {
   const presses = await measure(
     KEYS.map((key) => centres[key] ?? { x: 0, y: 0 }),
     PRESSES,
-    'tap-changed',
+    'changed',
   );
   // For comparison, a tap on the heading, where the app has nothing to do: the browser
   // recognises the tap, dispatches the compatibility mouse events and the click, and paints.
@@ -239,7 +240,7 @@ try {
   const floor = await measure(
     [{ x: heading.x + heading.width / 4, y: heading.y + heading.height / 2 }],
     HEADING_TAPS,
-    'tap-click',
+    'click',
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   /** @param {number[]} values */
