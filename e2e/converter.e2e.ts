@@ -117,6 +117,44 @@ test.describe('converter', () => {
     await page.screenshot({ path: screenshotPath('long-list-scrolled-to-end') });
   });
 
+  test('a held key presses once as the finger lifts, with no click; sliding off presses nothing', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(amountOf(page, 'CNY')).not.toHaveAccessibleName('人民币，— CNY');
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: number };
+      w.clicks = 0;
+      window.addEventListener('click', () => (w.clicks += 1), { capture: true });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const centre = async (label: string) => {
+      const box = (await page.getByTestId(`key-${label}`).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [at] });
+
+    const seven = await centre('7');
+    await touch('touchStart', seven);
+    await expect(page.getByTestId('key-7')).toHaveAttribute('data-pressed', 'true');
+    await page.waitForTimeout(150);
+    await expect(amountOf(page, 'USD')).toHaveAccessibleName(/^美元，1\.0000 USD/);
+    await touch('touchEnd');
+    await expect(amountOf(page, 'USD')).toHaveAccessibleName(/^美元，7 USD/);
+    await expect(page.getByTestId('key-7')).toHaveAttribute('data-pressed', 'false');
+    await expect(page.getByTestId('key-7')).toBeFocused();
+
+    const eight = await centre('8');
+    await touch('touchStart', eight);
+    await touch('touchMove', { x: eight.x, y: eight.y - 150 });
+    await expect(page.getByTestId('key-8')).toHaveAttribute('data-pressed', 'false');
+    await touch('touchEnd');
+    await press(page, '9');
+    await expect(amountOf(page, 'USD')).toHaveAccessibleName(/^美元，79 USD/);
+    expect(await page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(0);
+  });
+
   test('tapping a row makes it the input currency', async ({ page }) => {
     await page.goto('/');
     await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
