@@ -170,6 +170,20 @@ describe('CalculatorKeyboard touch taps', () => {
     expect(onKey.mock.calls).toEqual([['8'], ['8']]);
   });
 
+  it('presses a pen tap as the pen lifts and ignores the click that follows, not the keyboard', () => {
+    const onKey = vi.fn();
+    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    const pen = { pointerId: 7, button: 0, pointerType: 'pen' };
+    fireEvent.pointerDown(key('5'), pen);
+    fireEvent.pointerUp(key('5'), pen);
+    expect(onKey.mock.calls).toEqual([['5']]);
+    fireEvent.pointerDown(key('6'), pen);
+    fireEvent.pointerUp(key('6'), pen);
+    fireEvent.click(key('6'), { detail: 0 });
+    fireEvent.click(key('6'), { detail: 1 });
+    expect(onKey.mock.calls).toEqual([['5'], ['6'], ['6']]);
+  });
+
   it('does not press when the finger slid off the key before lifting', () => {
     const onKey = vi.fn();
     render(<CalculatorKeyboard height={240} onKey={onKey} />);

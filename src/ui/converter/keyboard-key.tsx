@@ -68,7 +68,7 @@ function showPressed(key: HTMLButtonElement, pressed: boolean) {
 
 const release = (event: PointerEvent<HTMLButtonElement>) => showPressed(event.currentTarget, false);
 
-// A focus that comes from a finger shows no focus ring, as a browser tap's does not.
+// A focus that comes from a finger or a pen shows no focus ring, as a browser tap's does not.
 // (`focusVisible` is newer than the DOM typings.)
 const TAP_FOCUS: FocusOptions & { focusVisible: boolean } = {
   preventScroll: true,
@@ -82,12 +82,13 @@ type KeyboardKeyProps = {
 };
 
 function KeyboardKeyView({ label, onPressed }: KeyboardKeyProps) {
-  // A finger lifted on the key is the tap: the key reports it from that pointerup. The keypad
-  // cancels the touch as it starts, and the key cancels its end, so the browser does not go
-  // on to recognise the same tap again, hit-test it and send the compatibility mouse events
-  // and a click: that round took longer than the press itself. A mouse, a pen, the keyboard
-  // and assistive technology press through the click. `tapInFlight` covers a touch the
-  // browser did not let the page cancel: its click must not press the key a second time.
+  // A finger (or a pen) lifted on the key is the tap: the key reports it from that pointerup.
+  // The keypad cancels the touch as it starts, and the key cancels its end, so the browser
+  // does not go on to recognise the same tap again, hit-test it and send the compatibility
+  // mouse events and a click: that round took longer than the press itself. A mouse, the
+  // keyboard and assistive technology press through the click. `tapInFlight` covers a pen
+  // that sends no touch events, and a touch the browser did not let the page cancel: their
+  // click must not press the key a second time.
   const tapInFlight = useRef(false);
   return (
     <button
@@ -106,12 +107,12 @@ function KeyboardKeyView({ label, onPressed }: KeyboardKeyProps) {
         // still where a sheet it opens returns the focus to. Focused before the pressed look
         // is set: focusing brings the page's style up to date first, and the new look would
         // be worked out twice.
-        if (event.pointerType === 'touch') key.focus(TAP_FOCUS);
+        if (event.pointerType !== 'mouse') key.focus(TAP_FOCUS);
         showPressed(key, true);
       }}
       onPointerUp={(event) => {
         const key = event.currentTarget;
-        const tapped = event.pointerType === 'touch' && key.dataset.pressed === 'true';
+        const tapped = event.pointerType !== 'mouse' && key.dataset.pressed === 'true';
         showPressed(key, false);
         if (!tapped) return;
         tapInFlight.current = true;
@@ -124,8 +125,9 @@ function KeyboardKeyView({ label, onPressed }: KeyboardKeyProps) {
       }}
       onPointerCancel={release}
       onPointerLeave={release}
-      onClick={() => {
-        if (tapInFlight.current) {
+      onClick={(event) => {
+        // A click from the keyboard (detail 0) is always a press of its own.
+        if (tapInFlight.current && event.detail !== 0) {
           tapInFlight.current = false;
           return;
         }
