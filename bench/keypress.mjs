@@ -156,8 +156,6 @@ try {
   // callback would say it sooner, but it would add its own work to the frame being measured.
   await page.evaluate((SETTLE_MS) => {
     const w = /** @type {any} */ (window);
-    w.__taps = [];
-    w.__reaction = 'changed';
     /** @type {number | undefined} */
     let liftedAt;
     const reacted = (/** @type {string} */ name) => {

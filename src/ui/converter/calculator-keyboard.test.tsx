@@ -25,6 +25,13 @@ function key(label: string): HTMLElement {
   return screen.getByTestId(`key-${label}`);
 }
 
+/** Renders the keypad; returns the mock it reports its keys to. */
+function renderKeypad() {
+  const onKey = vi.fn();
+  render(<CalculatorKeyboard height={240} onKey={onKey} />);
+  return onKey;
+}
+
 // jsdom has no pointer capture; a touch pointer in a browser starts out captured by its target.
 const released: number[] = [];
 beforeEach(() => {
@@ -98,16 +105,14 @@ describe('CalculatorKeyboard accessibility', () => {
 
 describe('CalculatorKeyboard keys', () => {
   it.each(KEYPAD.flat())('a tap on %s reports its exact label', async (label) => {
-    const onKey = vi.fn();
-    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    const onKey = renderKeypad();
     await userEvent.setup().click(key(label));
     expect(onKey.mock.calls).toEqual([[label]]);
   });
 
   it('reports keyboard activation of the focused key like a tap', async () => {
-    const onKey = vi.fn();
     const user = userEvent.setup();
-    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    const onKey = renderKeypad();
     key('5').focus();
     await user.keyboard('{Enter}');
     await user.keyboard(' ');
@@ -145,8 +150,7 @@ describe('CalculatorKeyboard touch taps', () => {
   const touch = { pointerId: 4, button: 0, pointerType: 'touch' };
 
   it('presses the key as the finger lifts and cancels the touch, so no click follows', () => {
-    const onKey = vi.fn();
-    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    const onKey = renderKeypad();
     expect(fireEvent.touchStart(key('7'))).toBe(false);
     fireEvent.pointerDown(key('7'), touch);
     expect(onKey).not.toHaveBeenCalled();
@@ -158,8 +162,7 @@ describe('CalculatorKeyboard touch taps', () => {
   });
 
   it('presses once when the browser sends the click of a touchend it would not let be cancelled', () => {
-    const onKey = vi.fn();
-    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    const onKey = renderKeypad();
     fireEvent.pointerDown(key('8'), touch);
     fireEvent.pointerUp(key('8'), touch);
     fireEvent.touchEnd(key('8'), { cancelable: false });
@@ -171,8 +174,7 @@ describe('CalculatorKeyboard touch taps', () => {
   });
 
   it('presses a pen tap as the pen lifts and ignores the click that follows, not the keyboard', () => {
-    const onKey = vi.fn();
-    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    const onKey = renderKeypad();
     const pen = { pointerId: 7, button: 0, pointerType: 'pen' };
     fireEvent.pointerDown(key('5'), pen);
     fireEvent.pointerUp(key('5'), pen);
@@ -185,8 +187,7 @@ describe('CalculatorKeyboard touch taps', () => {
   });
 
   it('does not press when the finger slid off the key before lifting', () => {
-    const onKey = vi.fn();
-    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    const onKey = renderKeypad();
     fireEvent.pointerDown(key('9'), touch);
     fireEvent.pointerLeave(key('9'), touch);
     fireEvent.pointerUp(key('9'), touch);
@@ -194,8 +195,7 @@ describe('CalculatorKeyboard touch taps', () => {
   });
 
   it('leaves a mouse press to the click', () => {
-    const onKey = vi.fn();
-    render(<CalculatorKeyboard height={240} onKey={onKey} />);
+    const onKey = renderKeypad();
     const mouse = { pointerId: 1, button: 0, pointerType: 'mouse' };
     fireEvent.pointerDown(key('4'), mouse);
     fireEvent.pointerUp(key('4'), mouse);
