@@ -119,7 +119,7 @@ describe('CalculatorKeyboard keys', () => {
     expect(onKey.mock.calls).toEqual([['5'], ['5']]);
   });
 
-  it.each(['pointerUp', 'pointerCancel', 'pointerLeave'] as const)(
+  it.each(['pointerUp', 'pointerCancel', 'pointerOut'] as const)(
     'is pressed from pointerdown until %s',
     (end) => {
       render(<CalculatorKeyboard height={240} onKey={() => {}} />);
@@ -189,9 +189,33 @@ describe('CalculatorKeyboard touch taps', () => {
   it('does not press when the finger slid off the key before lifting', () => {
     const onKey = renderKeypad();
     fireEvent.pointerDown(key('9'), touch);
-    fireEvent.pointerLeave(key('9'), touch);
+    // Moving onto a part of the key itself is not leaving it.
+    fireEvent.pointerOut(key('9'), { ...touch, relatedTarget: key('9').firstElementChild });
+    expect(key('9').dataset.pressed).toBe('true');
+    fireEvent.pointerOut(key('9'), { ...touch, relatedTarget: key('6') });
     fireEvent.pointerUp(key('9'), touch);
     expect(onKey).not.toHaveBeenCalled();
+  });
+
+  it('keeps its own pointer events from the page, but not the end of a pointer from elsewhere', () => {
+    renderKeypad();
+    const seen: string[] = [];
+    const note = (event: Event) => seen.push(event.type);
+    for (const type of ['pointerdown', 'pointerup', 'pointercancel']) {
+      document.addEventListener(type, note);
+    }
+    try {
+      // A mouse that went down on a row, dragging it, lets go over the keypad.
+      fireEvent.pointerUp(key('7'), { pointerId: 1, pointerType: 'mouse' });
+      fireEvent.pointerCancel(key('8'), { pointerId: 1, pointerType: 'mouse' });
+      fireEvent.pointerDown(key('9'), touch);
+      fireEvent.pointerUp(key('9'), touch);
+      expect(seen).toEqual(['pointerup', 'pointercancel']);
+    } finally {
+      for (const type of ['pointerdown', 'pointerup', 'pointercancel']) {
+        document.removeEventListener(type, note);
+      }
+    }
   });
 
   it('leaves a mouse press to the click', () => {

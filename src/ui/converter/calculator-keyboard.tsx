@@ -3,6 +3,7 @@ import type { KeyLabel } from '../../core/calculator';
 import { GlassPanel } from '../components/glass-panel';
 import { KeyboardKey } from './keyboard-key';
 import { KEY_ROWS } from './keypad-keys';
+import { useKeypadPresses } from './keypad-presses';
 import styles from './calculator-keyboard.module.css';
 
 export { KEY_ROWS, spokenLabel } from './keypad-keys';
@@ -18,36 +19,12 @@ function keyFontSize(height: number): number {
   return Math.min(MAX_KEY_FONT_SIZE, 0.45 * rowHeight);
 }
 
-const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
-
-/**
- * Keeps the keys' transition events from reaching React. A press animates three properties of
- * its key, down and up, a dozen events in all; the app listens to none of them, but React's
- * root listener would still look for handlers along the key's ancestors for each, in the frame
- * that has to show the press. Stopped on the window before they travel down to the root.
- */
-function useQuietTransitions(ref: { readonly current: HTMLElement | null }): void {
-  useEffect(() => {
-    const stop = (event: Event) => {
-      const keypad = ref.current;
-      if (keypad !== null && event.target instanceof Node && keypad.contains(event.target)) {
-        event.stopPropagation();
-      }
-    };
-    for (const type of TRANSITION_EVENTS) window.addEventListener(type, stop, { capture: true });
-    return () => {
-      for (const type of TRANSITION_EVENTS) {
-        window.removeEventListener(type, stop, { capture: true });
-      }
-    };
-  }, [ref]);
-}
-
 /**
  * Cancels every touch that starts on the keypad, so that the browser makes no gesture of it:
  * no tap to recognise and hit-test, no compatibility mouse events and no click. The keys press
- * on the pointer events, which still arrive, and nothing on the keypad scrolls. A native
- * listener: React's touch listeners are passive and cannot cancel.
+ * on the pointer events, which still arrive, and nothing on the keypad scrolls. On the keypad
+ * itself rather than the window: a listener that can cancel a touch's start has the browser
+ * wait for the page before it scrolls, and only touches on the keypad should wait.
  */
 function useNoTouchGestures(ref: { readonly current: HTMLElement | null }): void {
   useEffect(() => {
@@ -80,7 +57,7 @@ export function CalculatorKeyboard({ height, onKey }: CalculatorKeyboardProps) {
   }, [onKey]);
   const handleKey = useCallback((label: KeyLabel) => onKeyRef.current(label), []);
   const gridRef = useRef<HTMLDivElement>(null);
-  useQuietTransitions(gridRef);
+  useKeypadPresses(gridRef, handleKey);
   useNoTouchGestures(gridRef);
 
   const style: KeypadStyle = { height, '--key-font-size': `${keyFontSize(height)}px` };
@@ -88,7 +65,7 @@ export function CalculatorKeyboard({ height, onKey }: CalculatorKeyboardProps) {
     <GlassPanel radius={25} data-testid="calculator-keyboard">
       <div ref={gridRef} className={styles.grid} style={style}>
         {KEY_ROWS.flat().map((label) => (
-          <KeyboardKey key={label} label={label} onPressed={handleKey} />
+          <KeyboardKey key={label} label={label} />
         ))}
       </div>
     </GlassPanel>
