@@ -49,7 +49,7 @@ const SETTLE_MS = 150;
 /**
  * Each tap's figures, read from the trace. A tap runs from its lift (the page's pointerup) to
  * the end of the first main frame that begins after the page reacted to it (the converter's
- * text changed or, for a tap that changes nothing, the click arrived). That frame paints the
+ * text, or the probe's, changed). That frame paints the
  * reaction and hands it to the compositor; it cannot begin while the reacting listeners still
  * run. The page notes both times with `performance.now()`, on the clock of the trace's
  * `tap-clock` mark: a mark of its own per tap would cost the page more than a millisecond
@@ -128,6 +128,17 @@ try {
     );
     localStorage.setItem('tavimo.bitcoinOptionalV1', JSON.stringify({ type: 'bool', value: true }));
   }, ROWS);
+  // The lift is noted by the first listener the page has, on the window, in the capture phase,
+  // so before the keypad's own listener, which is in the same place, reacts to it.
+  await context.addInitScript(() => {
+    window.addEventListener(
+      'pointerup',
+      () => {
+        /** @type {any} */ (window).__liftedAt = performance.now();
+      },
+      { capture: true },
+    );
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(app.url + '/');
@@ -151,36 +162,36 @@ try {
   // that frame, before the paint, and a task posted from them may run after a further frame.
   // The page only notes the time of the lift and of the first reaction after it, the first
   // change of the converter's text (a mutation observer's callback runs right after the
-  // listener that made the change) or the click, and says SETTLE_MS after the reaction, well
+  // listener that made the change), and says SETTLE_MS after the reaction, well
   // after its frame, that the tap is over, so that the next tap does not fall into it. A frame
   // callback would say it sooner, but it would add its own work to the frame being measured.
   await page.evaluate((SETTLE_MS) => {
     const w = /** @type {any} */ (window);
-    /** @type {number | undefined} */
-    let liftedAt;
-    const reacted = (/** @type {string} */ name) => {
-      if (liftedAt === undefined || w.__reaction !== name) return;
-      w.__taps.push([liftedAt, performance.now()]);
-      liftedAt = undefined;
+    const reacted = () => {
+      if (w.__liftedAt === undefined) return;
+      w.__taps.push([w.__liftedAt, performance.now()]);
+      w.__liftedAt = undefined;
       setTimeout(() => {
         w.__tapsDone = w.__taps.length;
       }, SETTLE_MS);
     };
-    window.addEventListener(
-      'pointerup',
-      () => {
-        liftedAt = performance.now();
-      },
-      { capture: true },
-    );
-    window.addEventListener('click', () => reacted('click'), { capture: true });
     const list = document.querySelector('[data-testid="currency-list"]');
     if (list === null) throw new Error('no currency list');
-    new MutationObserver(() => reacted('changed')).observe(list, {
-      characterData: true,
-      childList: true,
-      subtree: true,
+    const changes = { characterData: true, childList: true, subtree: true };
+    new MutationObserver(reacted).observe(list, changes);
+    // For comparison, a bare element that only counts its taps, its touches cancelled as the
+    // keypad's are: what an input and a frame cost the browser on this machine at the moment.
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position: fixed; z-index: 9; left: 4px; top: 4px; width: 60px; height: 30px';
+    probe.textContent = '0';
+    probe.addEventListener('touchstart', (event) => event.preventDefault(), { passive: false });
+    probe.addEventListener('touchend', (event) => event.preventDefault());
+    probe.addEventListener('pointerup', () => {
+      probe.textContent = String(Number(probe.textContent) + 1);
     });
+    new MutationObserver(reacted).observe(probe, changes);
+    document.body.append(probe);
   }, SETTLE_MS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   /** @type {Record<string, {x: number, y: number}>} */
@@ -190,22 +201,18 @@ try {
     if (box === null) throw new Error(`key ${key} is not on screen`);
     centres[key] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
-  const heading = await page.getByRole('heading', { name: 'Tavimo' }).boundingBox();
-  if (heading === null) throw new Error('the heading is not on screen');
 
   /**
    * Taps the points in turn and reads each tap's work and latency from a trace.
-   * @param {{x: number, y: number}[]} points
+   * @param {readonly {x: number, y: number}[]} points
    * @param {number} taps
-   * @param {'changed' | 'click'} reaction
    */
-  const measure = async (points, taps, reaction) => {
-    await page.evaluate((name) => {
+  const measure = async (points, taps) => {
+    await page.evaluate(() => {
       const w = /** @type {any} */ (window);
       w.__taps = [];
       w.__tapsDone = 0;
-      w.__reaction = name;
-    }, reaction);
+    });
     await browser.startTracing(page, {
       categories: ['toplevel', 'benchmark', 'blink.user_timing'],
     });
@@ -226,20 +233,25 @@ try {
     }
     return figures;
   };
+  // The presses and the probe's taps take turns, in blocks, because this machine's speed
+  // drifts from one minute to the next: the probe is measured under the same conditions.
+  const BLOCKS = 10;
   const PRESSES = 200;
-  const presses = await measure(
-    KEYS.map((key) => centres[key] ?? { x: 0, y: 0 }),
-    PRESSES,
-    'changed',
-  );
-  // For comparison, a tap on the heading, where the app has nothing to do: the browser
-  // recognises the tap, dispatches the compatibility mouse events and the click, and paints.
-  const HEADING_TAPS = 50;
-  const floor = await measure(
-    [{ x: heading.x + heading.width / 4, y: heading.y + heading.height / 2 }],
-    HEADING_TAPS,
-    'click',
-  );
+  const PROBE_TAPS = 50;
+  const keyPoints = KEYS.map((key) => centres[key] ?? { x: 0, y: 0 });
+  const probePoint = [{ x: 34, y: 19 }];
+  /** @type {{ works: number[], latencies: number[] }} */
+  const presses = { works: [], latencies: [] };
+  /** @type {{ works: number[], latencies: number[] }} */
+  const floor = { works: [], latencies: [] };
+  for (let block = 0; block < BLOCKS; block++) {
+    const pressed = await measure(keyPoints, PRESSES / BLOCKS);
+    presses.works.push(...pressed.works);
+    presses.latencies.push(...pressed.latencies);
+    const probed = await measure(probePoint, PROBE_TAPS / BLOCKS);
+    floor.works.push(...probed.works);
+    floor.latencies.push(...probed.latencies);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   /** @param {number[]} values */
   const summary = (values) => {
@@ -315,7 +327,7 @@ try {
   });
   console.log(`  work by key, median ms: ${byKey.join(', ')}`);
   console.log(
-    `  a tap on the heading (no app work), pointerup → frame after its click: busy ${figures(floorWork)}; latency ${figures(floorLatency)}`,
+    `  a bare element that only counts its taps (the browser's own cost of an input and a frame here, now): busy ${figures(floorWork)}; latency ${figures(floorLatency)}`,
   );
   console.log(
     `Initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(1)} KB raw, ${new Set(scripts).size} files; goal ≤ 100 KB)`,
