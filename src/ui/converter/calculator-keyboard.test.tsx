@@ -211,6 +211,12 @@ describe('CalculatorKeyboard touch taps', () => {
       fireEvent.pointerDown(key('9'), touch);
       fireEvent.pointerUp(key('9'), touch);
       expect(seen).toEqual(['pointerup', 'pointercancel']);
+      // A mouse pressed on a key but let go elsewhere is no longer the keypad's.
+      const mouse = { pointerId: 1, button: 0, pointerType: 'mouse' };
+      fireEvent.pointerDown(key('4'), mouse);
+      fireEvent.pointerUp(document.body, mouse);
+      fireEvent.pointerUp(key('5'), mouse);
+      expect(seen).toEqual(['pointerup', 'pointercancel', 'pointerup', 'pointerup']);
     } finally {
       for (const type of ['pointerdown', 'pointerup', 'pointercancel']) {
         document.removeEventListener(type, note);

@@ -3,7 +3,7 @@ import type { KeyLabel } from '../../core/calculator';
 import { KEY_ROWS } from './keypad-keys';
 
 /** The attribute that carries a key's label; the keypad finds the key of an event by it. */
-export const KEY_ATTRIBUTE = 'data-key';
+const KEY_ATTRIBUTE = 'data-key';
 
 const LABELS: ReadonlySet<string> = new Set(KEY_ROWS.flat());
 
@@ -44,8 +44,8 @@ const ROUTED = [
 ] as const;
 
 /**
- * Handles the presses of the keys inside `keypad`, the elements that carry `KEY_ATTRIBUTE`,
- * until the returned function is called. Returns that function.
+ * Handles the presses of the keys inside `keypad`, the elements that carry `data-key` (their
+ * label), until the returned function is called. Returns that function.
  *
  * A finger (or a pen) lifted on the key it went down on is the tap: the key reports it from
  * that pointerup. The keypad cancels the touch as it starts (`touchstart`, see the keyboard)
@@ -73,7 +73,13 @@ export function routeKeypadPresses(
 
   const route = (event: Event) => {
     const target = event.target;
-    if (!(target instanceof Element) || !keypad.contains(target)) return;
+    const onKeypad = target instanceof Element && keypad.contains(target);
+    // A pointer that went down on the keypad is forgotten wherever it ends, so that a mouse
+    // that later drags a row and lets go over the keypad is not taken for it.
+    const ended =
+      (event.type === 'pointerup' || event.type === 'pointercancel') &&
+      down.delete((event as PointerEvent).pointerId);
+    if (!onKeypad) return;
     const key = target.closest<HTMLElement>(`[${KEY_ATTRIBUTE}]`);
     const named = key?.getAttribute(KEY_ATTRIBUTE) ?? null;
     const label = isKeyLabel(named) ? named : undefined;
@@ -99,18 +105,17 @@ export function routeKeypadPresses(
         break;
       }
       case 'pointerup': {
-        const pointer = event as PointerEvent;
-        if (!down.delete(pointer.pointerId)) return;
+        if (!ended) return;
         if (key === null || label === undefined) break;
         const pressed = key.dataset.pressed === 'true';
         showPressed(key, false);
-        if (pointer.pointerType === 'mouse' || !pressed) break;
+        if ((event as PointerEvent).pointerType === 'mouse' || !pressed) break;
         tapped.add(key);
         onPressed(label);
         break;
       }
       case 'pointercancel':
-        if (!down.delete((event as PointerEvent).pointerId)) return;
+        if (!ended) return;
         if (key !== null) showPressed(key, false);
         break;
       case 'pointerout': {
