@@ -49,11 +49,10 @@ const SETTLE_MS = 150;
 /**
  * Each tap's figures, read from the trace. A tap runs from its lift (the page's pointerup) to
  * the end of the first main frame that begins after the page reacted to it (the converter's
- * text, or the probe's, changed). That frame paints the
- * reaction and hands it to the compositor; it cannot begin while the reacting listeners still
- * run. The page notes both times with `performance.now()`, on the clock of the trace's
- * `tap-clock` mark: a mark of its own per tap would cost the page more than a millisecond
- * inside the window at this slowdown.
+ * text, or the probe's, changed). That frame paints the reaction and hands it to the
+ * compositor; it cannot begin while the reacting listeners still run. The page notes both
+ * times with `performance.now()`, on the clock of the trace's `tap-clock` mark: a mark of its
+ * own per tap would cost the page more than a millisecond inside the window at this slowdown.
  *  - work: the renderer main thread's busy time in that window (the length of the union of its
  *    top-level tasks);
  *  - latency: the whole window, idle waits included.
@@ -182,6 +181,7 @@ try {
     // For comparison, a bare element that only counts its taps, its touches cancelled as the
     // keypad's are: what an input and a frame cost the browser on this machine at the moment.
     const probe = document.createElement('div');
+    probe.dataset.testid = 'bench-probe';
     probe.style.cssText =
       'position: fixed; z-index: 9; left: 4px; top: 4px; width: 60px; height: 30px';
     probe.textContent = '0';
@@ -201,6 +201,8 @@ try {
     if (box === null) throw new Error(`key ${key} is not on screen`);
     centres[key] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
+  const probeBox = await page.getByTestId('bench-probe').boundingBox();
+  if (probeBox === null) throw new Error('the probe is not on screen');
 
   /**
    * Taps the points in turn and reads each tap's work and latency from a trace.
@@ -239,7 +241,7 @@ try {
   const PRESSES = 200;
   const PROBE_TAPS = 50;
   const keyPoints = KEYS.map((key) => centres[key] ?? { x: 0, y: 0 });
-  const probePoint = [{ x: 34, y: 19 }];
+  const probePoint = [{ x: probeBox.x + probeBox.width / 2, y: probeBox.y + probeBox.height / 2 }];
   /** @type {{ works: number[], latencies: number[] }} */
   const presses = { works: [], latencies: [] };
   /** @type {{ works: number[], latencies: number[] }} */
