@@ -106,19 +106,22 @@ const app = await startAppServer({ host: '127.0.0.1', port: 0 });
 const dist = await buildForDemo(app.url);
 await app.serve(dist);
 
+/** The phone both pages are shown on. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: CHROMIUM_ARGS,
 });
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript((rows) => {
     if (localStorage.getItem('tavimo.currencyOrder') !== null) return;
     localStorage.setItem(
@@ -129,7 +132,7 @@ try {
   }, ROWS);
   // The lift is noted by the first listener the page has, on the window, in the capture phase,
   // so before the keypad's own listener, which is in the same place, reacts to it.
-  await context.addInitScript(() => {
+  const noteLift = () => {
     window.addEventListener(
       'pointerup',
       () => {
@@ -137,7 +140,8 @@ try {
       },
       { capture: true },
     );
-  });
+  };
+  await context.addInitScript(noteLift);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(app.url + '/');
@@ -160,11 +164,17 @@ try {
   // between two vsyncs. The page cannot time either itself: its own frame callbacks run inside
   // that frame, before the paint, and a task posted from them may run after a further frame.
   // The page only notes the time of the lift and of the first reaction after it, the first
-  // change of the converter's text (a mutation observer's callback runs right after the
-  // listener that made the change), and says SETTLE_MS after the reaction, well
-  // after its frame, that the tap is over, so that the next tap does not fall into it. A frame
-  // callback would say it sooner, but it would add its own work to the frame being measured.
-  await page.evaluate((SETTLE_MS) => {
+  // change of the converter's text or of the probe's (a mutation observer's callback runs
+  // right after the listener that made the change), and says SETTLE_MS after the reaction,
+  // well after its frame, that the tap is over, so that the next tap does not fall into it. A
+  // frame callback would say it sooner, but it would add its own work to the frame being
+  // measured.
+  //
+  // For comparison, a bare element that only counts its taps, its touches cancelled as the
+  // keypad's are: what an input and a frame cost the browser on this machine at the moment,
+  // on the converter's page and on an otherwise empty one.
+  /** @param {{ settle: number, list: string | null }} options */
+  const addProbe = ({ settle, list }) => {
     const w = /** @type {any} */ (window);
     const reacted = () => {
       if (w.__liftedAt === undefined) return;
@@ -172,14 +182,14 @@ try {
       w.__liftedAt = undefined;
       setTimeout(() => {
         w.__tapsDone = w.__taps.length;
-      }, SETTLE_MS);
+      }, settle);
     };
-    const list = document.querySelector('[data-testid="currency-list"]');
-    if (list === null) throw new Error('no currency list');
     const changes = { characterData: true, childList: true, subtree: true };
-    new MutationObserver(reacted).observe(list, changes);
-    // For comparison, a bare element that only counts its taps, its touches cancelled as the
-    // keypad's are: what an input and a frame cost the browser on this machine at the moment.
+    if (list !== null) {
+      const watched = document.querySelector(list);
+      if (watched === null) throw new Error(`no ${list}`);
+      new MutationObserver(reacted).observe(watched, changes);
+    }
     const probe = document.createElement('div');
     probe.dataset.testid = 'bench-probe';
     probe.style.cssText =
@@ -192,7 +202,19 @@ try {
     });
     new MutationObserver(reacted).observe(probe, changes);
     document.body.append(probe);
-  }, SETTLE_MS);
+  };
+  await page.evaluate(addProbe, { settle: SETTLE_MS, list: '[data-testid="currency-list"]' });
+  // The empty page has a context of its own, without the converter's stored list, and a
+  // renderer of its own, slowed down as much.
+  const emptyContext = await browser.newContext(PHONE);
+  await emptyContext.addInitScript(noteLift);
+  const emptyPage = await emptyContext.newPage();
+  const emptyCdp = await emptyContext.newCDPSession(emptyPage);
+  await emptyPage.goto(
+    'data:text/html,<!doctype html><meta name="viewport" content="width=device-width">',
+  );
+  await emptyPage.evaluate(addProbe, { settle: SETTLE_MS, list: null });
+  await emptyCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   /** @type {Record<string, {x: number, y: number}>} */
   const centres = {};
@@ -201,59 +223,76 @@ try {
     if (box === null) throw new Error(`key ${key} is not on screen`);
     centres[key] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
-  const probeBox = await page.getByTestId('bench-probe').boundingBox();
-  if (probeBox === null) throw new Error('the probe is not on screen');
+  /** @param {import('playwright-core').Page} on */
+  const probeCentre = async (on) => {
+    const box = await on.getByTestId('bench-probe').boundingBox();
+    if (box === null) throw new Error('the probe is not on screen');
+    return [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  };
 
   /**
-   * Taps the points in turn and reads each tap's work and latency from a trace.
+   * Taps the points of a page in turn and reads each tap's work and latency from a trace.
+   * @param {{ page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession }} target
    * @param {readonly {x: number, y: number}[]} points
    * @param {number} taps
    */
-  const measure = async (points, taps) => {
-    await page.evaluate(() => {
+  const measure = async (target, points, taps) => {
+    await target.page.evaluate(() => {
       const w = /** @type {any} */ (window);
       w.__taps = [];
       w.__tapsDone = 0;
     });
-    await browser.startTracing(page, {
+    await browser.startTracing(target.page, {
       categories: ['toplevel', 'benchmark', 'blink.user_timing'],
     });
-    const clock = await page.evaluate(() => performance.mark('tap-clock').startTime);
+    const clock = await target.page.evaluate(() => performance.mark('tap-clock').startTime);
     for (let i = 0; i < taps; i++) {
       const { x, y } = points[i % points.length] ?? { x: 0, y: 0 };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await target.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y }],
+      });
       await new Promise((r) => setTimeout(r, HOLD_MS));
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForFunction((n) => /** @type {any} */ (window).__tapsDone >= n, i + 1);
+      await target.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await target.page.waitForFunction((n) => /** @type {any} */ (window).__tapsDone >= n, i + 1);
     }
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
     /** @type {[number, number][]} */
-    const times = await page.evaluate(() => /** @type {any} */ (window).__taps);
+    const times = await target.page.evaluate(() => /** @type {any} */ (window).__taps);
     const figures = tapFigures(trace.traceEvents ?? trace, clock, times);
     if (figures.works.length !== taps) {
       throw new Error(`the trace holds ${figures.works.length} of ${taps} taps`);
     }
     return figures;
   };
-  // The presses and the probe's taps take turns, in blocks, because this machine's speed
-  // drifts from one minute to the next: the probe is measured under the same conditions.
+  // The presses and the probes' taps take turns, in blocks, because this machine's speed
+  // drifts from one minute to the next: the probes are measured under the same conditions.
   const BLOCKS = 10;
   const PRESSES = 200;
   const PROBE_TAPS = 50;
   const keyPoints = KEYS.map((key) => centres[key] ?? { x: 0, y: 0 });
-  const probePoint = [{ x: probeBox.x + probeBox.width / 2, y: probeBox.y + probeBox.height / 2 }];
-  /** @type {{ works: number[], latencies: number[] }} */
+  const converter = { page, cdp };
+  const empty = { page: emptyPage, cdp: emptyCdp };
+  const probePoint = await probeCentre(page);
+  const emptyProbePoint = await probeCentre(emptyPage);
+  /** @typedef {{ works: number[], latencies: number[] }} Figures */
+  /** @type {Figures} */
   const presses = { works: [], latencies: [] };
-  /** @type {{ works: number[], latencies: number[] }} */
+  /** @type {Figures} */
   const floor = { works: [], latencies: [] };
+  /** @type {Figures} */
+  const emptyFloor = { works: [], latencies: [] };
+  /** @param {Figures} into @param {Figures} taken */
+  const add = (into, taken) => {
+    into.works.push(...taken.works);
+    into.latencies.push(...taken.latencies);
+  };
   for (let block = 0; block < BLOCKS; block++) {
-    const pressed = await measure(keyPoints, PRESSES / BLOCKS);
-    presses.works.push(...pressed.works);
-    presses.latencies.push(...pressed.latencies);
-    const probed = await measure(probePoint, PROBE_TAPS / BLOCKS);
-    floor.works.push(...probed.works);
-    floor.latencies.push(...probed.latencies);
+    add(presses, await measure(converter, keyPoints, PRESSES / BLOCKS));
+    add(floor, await measure(converter, probePoint, PROBE_TAPS / BLOCKS));
+    add(emptyFloor, await measure(empty, emptyProbePoint, PROBE_TAPS / BLOCKS));
   }
+  await emptyContext.close();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   /** @param {number[]} values */
   const summary = (values) => {
@@ -268,6 +307,8 @@ try {
   const latency = summary(presses.latencies);
   const floorWork = summary(floor.works);
   const floorLatency = summary(floor.latencies);
+  const emptyWork = summary(emptyFloor.works);
+  const emptyLatency = summary(emptyFloor.latencies);
 
   // Initial JavaScript: the entry script and the modules it preloads, as index.html names them.
   const html = await readFile(resolve(dist, 'index.html'), 'utf8');
@@ -329,7 +370,10 @@ try {
   });
   console.log(`  work by key, median ms: ${byKey.join(', ')}`);
   console.log(
-    `  a bare element that only counts its taps (the browser's own cost of an input and a frame here, now): busy ${figures(floorWork)}; latency ${figures(floorLatency)}`,
+    `  a bare element that only counts its taps (the browser's own cost of an input and a frame here, now), on the converter's page: busy ${figures(floorWork)}; latency ${figures(floorLatency)}`,
+  );
+  console.log(
+    `  the same element on an otherwise empty page: busy ${figures(emptyWork)}; latency ${figures(emptyLatency)}`,
   );
   console.log(
     `Initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(1)} KB raw, ${new Set(scripts).size} files; goal ≤ 100 KB)`,
