@@ -282,7 +282,10 @@ try {
   const floor = { works: [], latencies: [] };
   /** @type {Figures} */
   const emptyFloor = { works: [], latencies: [] };
-  /** @param {Figures} into @param {Figures} taken */
+  /**
+   * @param {Figures} into
+   * @param {Figures} taken
+   */
   const add = (into, taken) => {
     into.works.push(...taken.works);
     into.latencies.push(...taken.latencies);
