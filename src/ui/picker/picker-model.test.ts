@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Currency, catalogue } from '../../core/currency';
+import { everydayNames } from './everyday-names';
 import { buildEntries, pickerLayout, type PickerEntry } from './picker-model';
 
 const rows = (entries: readonly PickerEntry[]) =>
@@ -57,6 +58,47 @@ describe('buildEntries', () => {
     }
     expect(shape(entries)).toEqual(expected);
     expect(entries.every((e) => e.letter === e.currency?.code[0])).toBe(true);
+  });
+
+  // The table built for the catalogue: region names from ICU, pinyin from the build.
+  it.each([
+    ['the region in Chinese', '日本', ['JPY']],
+    ['the pinyin of the region', 'riben', ['JPY']],
+    ['initials of the region', 'rb', ['JPY']],
+    ['the region in English', 'japan', ['JPY']],
+    ['a region named in the display name', '阿富汗', ['AFN']],
+    ['a region of its own for a shared flag', '瑞士', ['CHF']],
+    ['the union of the euro', '欧盟', ['EUR']],
+    ['a region in English from a word start', 'south', ['KRW', 'SSP', 'ZAR']],
+    ['the United States in Chinese', '美国', ['USD']],
+    ['an everyday name', '美金', ['USD']],
+    ['initials of an everyday name', 'mj', ['BDT', 'JMD', 'USD']],
+    ['full pinyin of the display name', 'meiyuan', ['USD']],
+    ['a syllable and an initial', 'meiy', ['USD']],
+    ['a syllable, a space and an initial', 'mei y', ['USD']],
+    [
+      'initials, among other runs and codes',
+      'my',
+      ['BSD', 'KYD', 'MMK', 'MOP', 'MYR', 'USD', 'WST'],
+    ],
+    ['an everyday name for Hong Kong', '港币', ['HKD']],
+    ['the pinyin of 新台币 by initials', 'xt', ['TWD']],
+    ['安的列斯 read an di', 'andilies', ['ANG']],
+    ['朝鲜 read chao xian', 'chaoxian', ['KPW']],
+    ['洪都拉斯 not read hong dou', 'hongdou', []],
+    ['ü typed as v', 'feilv', ['PHP']],
+    ['the inside of syllables', 'eiyuan', []],
+  ])('finds by %s (%j)', (_, query, expected) => {
+    expect(shape(buildEntries(catalogue, query))).toEqual(expected);
+  });
+
+  it('finds every currency by each of its everyday names', () => {
+    expect(new Set(everydayNames.map(([name]) => name)).size).toBe(everydayNames.length);
+    for (const [name, code] of everydayNames) {
+      expect(Currency.supportedCodes.has(code)).toBe(true);
+      expect(catalogue.some((c) => c.displayName === name)).toBe(false);
+      expect(rows(buildEntries(catalogue, name))).toContain(code);
+    }
   });
 
   it('matches a code that has no catalogue row by its code', () => {

@@ -1,4 +1,6 @@
+import packedSearchTable from 'virtual:currency-search-table';
 import type { Currency } from '../../core/currency';
+import { searchMatcher, unpackSearchTable, type SearchTable } from './currency-search';
 
 /** Height of a section header of the picker's list. */
 export const SECTION_HEADER_HEIGHT = 38;
@@ -13,22 +15,33 @@ export type PickerEntry = {
 /** Code-unit order, a prefix before its extensions: what `<` does on strings. */
 const byCode = (a: Currency, b: Currency) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0);
 
+let searchTable: SearchTable | undefined;
+/** Unpacked on the first search rather than when the picker's code loads. */
+const defaultSearchTable = () => (searchTable ??= unpackSearchTable(packedSearchTable));
+
 /**
  * The list the picker shows for `source` and the search text: the currencies in code order
  * (so the coins, which close the catalogue, fall among the fiat codes), filtered by a substring
- * of the code, the name or the display name; with an empty query a header opens each letter.
+ * of the code, the name or the display name, or by the words of the search table (region
+ * names, pinyin, everyday names); with an empty query a header opens each letter.
  */
-export function buildEntries(source: readonly Currency[], query: string): PickerEntry[] {
+export function buildEntries(
+  source: readonly Currency[],
+  query: string,
+  table: SearchTable = defaultSearchTable(),
+): PickerEntry[] {
   const q = query.trim().toLowerCase();
   const sorted = source.slice().sort(byCode);
+  const extra = q === '' ? undefined : searchMatcher(q, table);
   const matching =
-    q === ''
+    extra === undefined
       ? sorted
       : sorted.filter(
           (c) =>
             c.code.toLowerCase().includes(q) ||
             c.name.toLowerCase().includes(q) ||
-            c.displayName.toLowerCase().includes(q),
+            c.displayName.toLowerCase().includes(q) ||
+            extra(c.code),
         );
   const entries: PickerEntry[] = [];
   let previous: string | undefined;
