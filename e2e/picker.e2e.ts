@@ -78,6 +78,47 @@ test.describe('currency picker', () => {
     await page.screenshot({ path: screenshotPath('picker-added-gbp') });
   });
 
+  test('search in choosing mode: by region, pinyin, initials and everyday names, and as before', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
+    await page.getByRole('button', { name: '查看 人民币 CNY 汇率走势' }).tap();
+    await expect(page.getByRole('heading', { name: '汇率走势' })).toBeVisible();
+    await settleAnimations(page);
+    await page.getByTestId('history-quote').tap();
+    const choosing = page.getByRole('dialog', { name: '选择计价货币' });
+    await expect(choosing).toBeVisible();
+    await settleAnimations(page);
+    const shown = () =>
+      choosing
+        .locator('[data-testid^="picker-"][aria-label$="点击选择"]')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')?.slice(7)));
+
+    await search(page).tap();
+    for (const [query, codes] of [
+      ['日本', ['JPY']],
+      ['riben', ['JPY']],
+      ['rb', ['JPY']],
+      ['美国', ['USD']],
+      ['美金', ['USD']],
+      ['my', ['BSD', 'KYD', 'MMK', 'MOP', 'MYR', 'USD', 'WST']],
+      ['港币', ['HKD']],
+      ['xt', ['TWD']],
+      ['  usd  ', ['USD']],
+      ['bit', ['BTC']],
+      ['镑', ['EGP', 'FKP', 'GBP', 'GIP', 'LBP', 'SDG', 'SSP', 'SYP']],
+    ] as const) {
+      await search(page).fill(query);
+      await expect.poll(shown, { message: query }).toEqual(codes);
+      if (query === 'riben') await page.screenshot({ path: screenshotPath('picker-search-riben') });
+    }
+    await expect(page.getByTestId('picker-index-overlay')).toHaveCount(0);
+    await page.getByTestId('picker-GBP').tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('history-quote')).toHaveAccessibleName('计价货币 GBP，切换货币');
+  });
+
   test('the letter index jumps by tap and by drag, to the end at most', async ({ page }) => {
     await openPicker(page);
     const listTop = (await list(page).boundingBox())!.y;
