@@ -85,9 +85,10 @@ export function searchMatcher(query: string, table: SearchTable): (code: string)
   const latin = foldLatin(query);
   const spaced = ` ${latin}`;
   const pinyin = isPinyinQuery(query);
+  if (query === '') return () => false;
   return (code) => {
     const entry = table.get(code);
-    if (entry === undefined || query === '') return false;
+    if (entry === undefined) return false;
     return (
       entry.zh.some((name) => name.includes(query)) ||
       (latin !== '' && entry.en.some((name) => name.startsWith(latin) || name.includes(spaced))) ||
