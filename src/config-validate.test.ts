@@ -12,12 +12,13 @@ describe('validateServiceOrigin', () => {
     ['http://localhost:8787/', 'http://localhost:8787'],
     ['http://localhost', 'http://localhost'],
     ['http://[::1]:8787', 'http://[::1]:8787'],
+    ['', ''],
   ])('accepts %s', (value, origin) => {
     expect(validateServiceOrigin('VITE_RATE_SERVICE_HOST', value)).toBe(origin);
   });
 
   it.each([
-    ['', 'not a URL'],
+    [' ', 'not a URL'],
     ['rates.example.com', 'not a URL'],
     ['https://', 'not a URL'],
     ['http://rates.example.com', 'http:// is allowed only'],
