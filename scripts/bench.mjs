@@ -21,3 +21,7 @@ execFileSync(process.execPath, [`${outDir}/model.mjs`], { stdio: 'inherit' });
 if (existsSync('bench/keypress.mjs')) {
   execFileSync(process.execPath, ['bench/keypress.mjs'], { stdio: 'inherit' });
 }
+
+if (existsSync('bench/relay.mjs')) {
+  execFileSync(process.execPath, ['bench/relay.mjs'], { stdio: 'inherit' });
+}

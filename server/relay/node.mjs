@@ -2,6 +2,7 @@
 // The relay on Node: node:http requests handed to the web-standard handler and its Response
 // written back. Also the recorded data, which only the Node side reads from disk.
 import { readFileSync } from 'node:fs';
+import { getRequestListener } from '@hono/node-server';
 import { readCurrencyApi } from './rates.mjs';
 import { createRelay } from './relay.mjs';
 import { relaySettings } from './settings.mjs';
@@ -29,42 +30,26 @@ export function recordedSeries() {
   return { dates: data.dates, rates: data.rates };
 }
 
+/** @type {WeakMap<(request: Request) => Promise<Response>, ReturnType<typeof getRequestListener>>} */
+const listeners = new WeakMap();
+
 /**
- * Answers `req` with `handle`, the relay's fetch handler.
+ * Answers `req` with `handle`, the relay's fetch handler. @hono/node-server does the
+ * translation: it builds the Request only as far as the handler reads it and writes a
+ * Response made from a string without a stream in between, which is most of the cost of a
+ * web-standard handler on Node.
  * @param {(request: Request) => Promise<Response>} handle
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
  * @returns {Promise<void>}
  */
 export async function serveWithHandler(handle, req, res) {
-  /** @type {Request} */
-  let request;
-  try {
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(req.headers)) {
-      if (typeof value === 'string') headers.set(name, value);
-      else if (Array.isArray(value)) for (const item of value) headers.append(name, item);
-    }
-    // Only GET, HEAD and OPTIONS are served, so a request body is never read.
-    request = new Request(`http://${req.headers.host ?? 'localhost'}${req.url ?? '/'}`, {
-      method: req.method ?? 'GET',
-      headers,
-    });
-  } catch {
-    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('bad request\n');
-    return;
+  let listener = listeners.get(handle);
+  if (listener === undefined) {
+    listener = getRequestListener((request) => handle(request));
+    listeners.set(handle, listener);
   }
-  const response = await handle(request);
-  /** @type {Record<string, string>} */
-  const headers = {};
-  response.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  const body = response.body === null ? undefined : Buffer.from(await response.arrayBuffer());
-  if (body !== undefined) headers['content-length'] = String(body.byteLength);
-  res.writeHead(response.status, headers);
-  res.end(req.method === 'HEAD' ? undefined : body);
+  await listener(req, res);
 }
 
 /** The status line's name of the live primary source. */
