@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG, resolveConfig, validateServiceOrigin } from './config-validate';
+import { ExchangeService } from './core/exchange';
 
 describe('validateServiceOrigin', () => {
   it.each([
@@ -52,6 +53,13 @@ describe('validateServiceOrigin', () => {
 describe('resolveConfig', () => {
   it('fills in valid defaults', () => {
     expect(resolveConfig({})).toEqual(DEFAULT_CONFIG);
+  });
+
+  it('sends a build with no service setting to its own origin, where the relay answers', () => {
+    const config = resolveConfig({});
+    expect(ExchangeService.endpointFor(config.rateServiceHost)).toBe('/api/exchange.rate');
+    expect(config.historyApiHost).toBe('');
+    expect(config.rateSourceLabel).toBe('currency-api');
   });
 
   it('takes every setting from the environment, normalising the origins', () => {

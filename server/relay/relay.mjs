@@ -67,9 +67,10 @@ const JSON_HEADERS = {
  * A cache in this process's memory, with a bound on its size so that a stream of different
  * queries cannot grow it without end: the oldest entries go first.
  * @param {number} [maxBytes]
+ * @param {() => number} [now] epoch milliseconds
  * @returns {RelayCache}
  */
-export function memoryCache(maxBytes = 32 * 1024 * 1024) {
+export function memoryCache(maxBytes = 32 * 1024 * 1024, now = Date.now) {
   /** @type {Map<string, { value: string, expires: number }>} */
   const entries = new Map();
   let bytes = 0;
@@ -84,7 +85,7 @@ export function memoryCache(maxBytes = 32 * 1024 * 1024) {
     async get(key) {
       const entry = entries.get(key);
       if (entry === undefined) return undefined;
-      if (entry.expires <= Date.now()) {
+      if (entry.expires <= now()) {
         drop(key);
         return undefined;
       }
@@ -93,7 +94,7 @@ export function memoryCache(maxBytes = 32 * 1024 * 1024) {
     async put(key, value, ttlSeconds) {
       drop(key);
       if (value.length > maxBytes) return;
-      entries.set(key, { value, expires: Date.now() + ttlSeconds * 1000 });
+      entries.set(key, { value, expires: now() + ttlSeconds * 1000 });
       bytes += value.length;
       for (const oldest of entries.keys()) {
         if (bytes <= maxBytes) break;
@@ -155,7 +156,7 @@ export function createRelay(options) {
   const { settings } = options;
   const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const now = options.now ?? Date.now;
-  const cache = options.cache ?? memoryCache();
+  const cache = options.cache ?? memoryCache(undefined, now);
   const refreshSeconds = Math.max(1, Math.round(settings.refreshMs / 1000));
   const latestCacheControl =
     `public, max-age=${Math.min(60, refreshSeconds)}, s-maxage=${refreshSeconds}, ` +

@@ -143,6 +143,39 @@ describe('upstream load', () => {
   });
 });
 
+describe('daily rates', () => {
+  it('keeps an answer until the next UTC day and says so', async () => {
+    const frankfurter = await startStubUpstream();
+    frankfurter.route('/v2/rates', answer(200, '[]'));
+    let now = Date.UTC(2026, 8, 29, 23, 0, 0);
+    const relay = createRelay({
+      settings: relaySettings({
+        TAVIMO_RATES_UPSTREAMS: 'off',
+        TAVIMO_FIAT_FALLBACK: 'off',
+        TAVIMO_HISTORY_UPSTREAM: frankfurter.url,
+      }),
+      now: () => now,
+    });
+    const ask = async () => {
+      const response = await relay.fetch(
+        new Request('http://relay/v2/rates?base=USD&quotes=CNY&from=2026-09-01&to=2026-09-29'),
+      );
+      return response.headers.get('cache-control');
+    };
+    try {
+      expect(await ask()).toBe('public, max-age=3600');
+      now += 3_599_000;
+      expect(await ask()).toBe('public, max-age=1');
+      expect(frankfurter.requests).toHaveLength(1);
+      now += 1_000;
+      await ask();
+      expect(frankfurter.requests).toHaveLength(2);
+    } finally {
+      await frankfurter.close();
+    }
+  });
+});
+
 describe('recorded rates', () => {
   it('serves the recorded set of the whole catalogue, under its date', async () => {
     const { relay, label } = recordedRelay();
