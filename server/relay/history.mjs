@@ -101,9 +101,8 @@ export function recordedHistory(series, query) {
     const b = baseRates[index];
     const q = quoteRates[index];
     if (typeof b !== 'number' || typeof q !== 'number' || !(b > 0) || !(q > 0)) return;
-    // Reference services publish about six significant digits; more would be noise of the
-    // division, not information.
-    const rate = Number((q / b).toPrecision(6));
+    // Against USD this is the recorded number itself; a cross rate is the quotient of two.
+    const rate = q / b;
     if (Number.isFinite(rate) && rate > 0) {
       points.push({ date, base: query.base, quote: query.quote, rate });
     }
