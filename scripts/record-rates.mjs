@@ -50,7 +50,7 @@ export function chooseVersions(versions) {
   const chosen = dated.filter((entry) => entry.day > windowStart);
   let weekEnd = windowStart;
   const oldest = dated[0]?.day ?? windowStart;
-  while (weekEnd > oldest) {
+  while (weekEnd >= oldest) {
     const weekStart = weekEnd - WEEK_MS;
     const inWeek = dated.filter((entry) => entry.day > weekStart && entry.day <= weekEnd);
     const pick = inWeek.at(-1);
