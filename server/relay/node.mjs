@@ -37,7 +37,8 @@ const listeners = new WeakMap();
  * Answers `req` with `handle`, the relay's fetch handler. @hono/node-server does the
  * translation: it builds the Request only as far as the handler reads it and writes a
  * Response made from a string without a stream in between, which is most of the cost of a
- * web-standard handler on Node.
+ * web-standard handler on Node. For that it puts its own Request and Response classes, which
+ * behave as the standard ones, in place of the globals of this process.
  * @param {(request: Request) => Promise<Response>} handle
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
