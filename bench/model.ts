@@ -1,7 +1,7 @@
 // One key press's model work: the calculator's value converted into all 162 currencies of a
 // realistic snapshot and formatted for its row, against the same work on decimal.js.
 import Decimal from 'decimal.js';
-import rates from '../server/rates-data.json' with { type: 'json' };
+import rates from '../e2e/fixtures/latest-rates.json' with { type: 'json' };
 import { AmountFormat } from '../src/core/amount-format';
 import { Calculator } from '../src/core/calculator';
 import { Currency } from '../src/core/currency';

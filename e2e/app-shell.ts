@@ -1,4 +1,4 @@
-// Helpers for the browser tests that run against the real demo services (nothing routed):
+// Helpers for the browser tests that run against the real relay (nothing routed):
 // the rates the app stored, the amounts it must show for them, and the policy violations
 // the page reported.
 import type { Page } from '@playwright/test';

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page, type Route } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import baseRates from '../server/rates-data.json' with { type: 'json' };
+import baseRates from './fixtures/latest-rates.json' with { type: 'json' };
 
 /** The latest rates every routed test starts from: plausible values for all 162 codes. */
 export const FIXTURE_RATES: Readonly<Record<string, string>> = baseRates;

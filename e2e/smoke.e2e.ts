@@ -1,17 +1,10 @@
-// Against the real demo services that `npm start` runs beside the app: nothing is routed.
+// Against the real rates relay that the test server runs beside the app: nothing is routed.
+// The relay's upstream is a stub on loopback answering e2e/fixtures/upstream-usd.min.json and
+// upstream-history.json, so every amount below is written out by hand from those files.
 import { expect, test } from '@playwright/test';
-import { DEMO_RATE_SOURCE_LABEL } from '../scripts/demo-build.mjs';
-import {
-  amountOf,
-  cspViolations,
-  expectedAmount,
-  press,
-  recordCspViolations,
-  statusButton,
-  storedSnapshot,
-} from './app-shell';
+import { amountOf, cspViolations, press, recordCspViolations, statusButton } from './app-shell';
 
-test('smoke: demo rates arrive, a conversion is exact, history answers, no CSP violation', async ({
+test('smoke: relayed rates arrive exact, a conversion shows them, history answers, no CSP violation', async ({
   page,
 }) => {
   await recordCspViolations(page);
@@ -24,54 +17,76 @@ test('smoke: demo rates arrive, a conversion is exact, history answers, no CSP v
   );
 
   await page.goto('/');
-  await expect(statusButton(page)).toContainText(/尚未获取汇率|正在刷新…|汇率已刷新|数据源/);
-
   const response = await ratesResponse;
   expect(response.status()).toBe(200);
   expect(await response.request().headerValue('cache-control')).toBe('no-cache');
   expect(response.fromServiceWorker()).toBe(false);
+  expect(response.headers()['etag']).toMatch(/^"[0-9a-f]{32}"$/);
 
   await expect(statusButton(page)).toHaveAccessibleName(
-    new RegExp(`^汇率已于\\d\\d:\\d\\d刷新，数据源 ${DEMO_RATE_SOURCE_LABEL}，点击刷新$`),
+    /^汇率已于\d\d:\d\d刷新，数据源 currency-api，点击刷新$/,
   );
-  await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
 
-  // The demo rates drift on every answer, so the expected amounts come from the rates the app
-  // itself stored, converted and formatted by the app's own model.
-  await expect.poll(() => storedSnapshot(page)).toBeDefined();
-  const snapshot = await storedSnapshot(page);
-  if (snapshot === undefined) throw new Error('no stored rates');
-
+  // 1234.56 USD at CNY 7.1, EUR 0.92 and JPY 150.1234567890123456.
   await press(page, '1234.56');
-  for (const [code, name] of [
-    ['CNY', '人民币'],
-    ['EUR', '欧元'],
-    ['JPY', '日元'],
+  for (const [code, label] of [
+    ['CNY', '人民币，8,765.3760 CNY'],
+    ['EUR', '欧元，1,135.7952 EUR'],
+    ['JPY', '日元，185,336.4148 JPY'],
   ] as const) {
-    const expected = expectedAmount(snapshot, '1234.56', 'USD', code);
-    await expect(amountOf(page, code)).toHaveAccessibleName(`${name}，${expected} ${code}`);
+    await expect(amountOf(page, code)).toHaveAccessibleName(label);
   }
-  // The history request as the app sends it, from the page, so that CORS and the page's
-  // policy take part. Seven days always hold five weekdays, and the demo skips weekends.
-  const today = new Date().toISOString().slice(0, 10);
-  const weekAgo = new Date(Date.now() - 6 * 86_400_000).toISOString().slice(0, 10);
-  const history = await page.evaluate(
-    async (address) => {
-      const answer = await fetch(address, { headers: { Accept: 'application/json' } });
-      return { status: answer.status, body: (await answer.json()) as unknown };
-    },
-    `${new URL(page.url()).origin}/v2/rates?base=USD&quotes=CNY&from=${weekAgo}&to=${today}`,
+
+  // The stored set holds the upstream's own digits: all nineteen of the yen, the bitcoin
+  // rate's exponent written out, and none of the members the relay had to drop.
+  const stored = await page.evaluate(() => localStorage.getItem('tavimo.rateCache'));
+  const cache = JSON.parse(JSON.parse(stored ?? '{}').value ?? '{}') as {
+    rates?: Record<string, string>;
+  };
+  expect(cache.rates).toMatchObject({
+    USD: '1',
+    JPY: '150.1234567890123456',
+    BTC: '0.000012017405',
+    CNY: '7.1',
+  });
+  expect(Object.keys(cache.rates ?? {})).toHaveLength(25);
+  expect(cache.rates).not.toHaveProperty('BGN');
+  expect(cache.rates).not.toHaveProperty('PHP');
+
+  // The app's request says "Cache-Control: no-cache", so the browser sends no validator of its
+  // own: a second refresh is a 200 from the relay again, never a 304 the app would refuse.
+  const again = page.waitForResponse(
+    (answer) => new URL(answer.url()).pathname === '/api/exchange.rate',
   );
-  expect(history.status).toBe(200);
-  expect(Array.isArray(history.body)).toBe(true);
-  const days = history.body as { date: string; base: string; quote: string; rate: number }[];
-  expect(days).toHaveLength(5);
-  for (const day of days) {
-    expect(day).toMatchObject({ base: 'USD', quote: 'CNY' });
-    expect(day.date >= weekAgo && day.date <= today).toBe(true);
-    expect(day.rate).toBeGreaterThan(0);
-  }
+  await statusButton(page).tap();
+  expect((await again).status()).toBe(200);
+  await expect(statusButton(page)).toHaveAccessibleName(/^汇率已于\d\d:\d\d刷新，数据源 /);
+
+  // History as the app asks it, from the page, so that CORS and the page's policy take part.
+  const ask = (query: string) =>
+    page.evaluate(
+      async (address) => {
+        const answer = await fetch(address, { headers: { Accept: 'application/json' } });
+        return { status: answer.status, body: (await answer.json()) as unknown };
+      },
+      `${new URL(page.url()).origin}/v2/rates?${query}`,
+    );
+  expect(await ask('base=USD&quotes=CNY&from=2026-09-22&to=2026-09-29')).toEqual({
+    status: 200,
+    body: [
+      { date: '2026-09-24', base: 'USD', quote: 'CNY', rate: 7.0812 },
+      { date: '2026-09-25', base: 'USD', quote: 'CNY', rate: 7.0907 },
+      { date: '2026-09-28', base: 'USD', quote: 'CNY', rate: 7.1033 },
+    ],
+  });
+  expect(await ask('base=USD&quotes=XYZ&from=2026-09-22&to=2026-09-29')).toEqual({
+    status: 422,
+    body: { message: 'invalid currency: XYZ' },
+  });
 
   expect(await cspViolations(page)).toEqual([]);
-  expect(consoleErrors).toEqual([]);
+  // The browser reports the one refused history request itself; nothing else went wrong.
+  expect(consoleErrors).toEqual([
+    'Failed to load resource: the server responded with a status of 422 (Unprocessable Entity)',
+  ]);
 });

@@ -1,12 +1,12 @@
 // @ts-check
-// One loopback HTTP server for the built app and the demo rates services: `npm start` and the
-// browser tests run it, so the app, its offline worker and the services share one origin.
+// One loopback HTTP server for the built app and the rates relay: `npm start` and the browser
+// tests run it, so the app, its offline worker and the services share one origin.
 import { listen } from '../server/listen.mjs';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { createDemoServices } from '../server/demo-services.mjs';
+import { recordedRelay, serveWithHandler } from '../server/relay/node.mjs';
 import { HEADER_ONLY_DIRECTIVES, policyOfHtml } from './content-security-policy.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
@@ -19,7 +19,9 @@ import { HEADER_ONLY_DIRECTIVES, policyOfHtml } from './content-security-policy.
  * @property {string | undefined} [distDir] the built app; without it, pass one to `serve` later
  * @property {string | undefined} [host] default 127.0.0.1
  * @property {number | undefined} [port] 0 picks a free port
- * @property {boolean | undefined} [demoServices] answer the two rates services too; default true
+ * @property {((request: Request) => Promise<Response>) | false | undefined} [relay] the rates
+ *   relay's handler for the two service paths; by default one that serves the recorded rates
+ *   and never leaves this machine; false leaves those paths to the app
  */
 
 /**
@@ -224,20 +226,39 @@ function policyOfBuild(distDir) {
   };
 }
 
+// The paths of the two rate services; everything else is the app.
+const SERVICE_PATH = /^\/(?:api|v2)\//;
+
 /**
- * Starts the server. Call `serve` with a build to answer app requests; the demo services
- * answer from the start.
+ * Hands a service request to the relay; the one place where its answers leave this server.
+ * @param {(request: Request) => Promise<Response>} relay
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ */
+function serveRelay(relay, req, res) {
+  serveWithHandler(relay, req, res).catch(() => {
+    if (!res.headersSent) sendText(res, 500, 'internal error\n');
+    else res.destroy();
+  });
+}
+
+/**
+ * Starts the server. Call `serve` with a build to answer app requests; the relay answers
+ * from the start.
  * @param {AppServerOptions} options
  * @returns {Promise<AppServer>}
  */
 export async function startAppServer(options) {
-  const { host = '127.0.0.1', port = 0, demoServices = true } = options;
-  const demo = demoServices ? createDemoServices() : undefined;
+  const { host = '127.0.0.1', port = 0 } = options;
+  const relay = options.relay ?? recordedRelay().relay.fetch;
   /** @type {((req: IncomingMessage, res: ServerResponse) => Promise<void>) | undefined} */
   let files;
 
   const server = createServer((req, res) => {
-    if (demo !== undefined && demo(req, res)) return;
+    if (relay !== false && SERVICE_PATH.test(req.url ?? '/')) {
+      serveRelay(relay, req, res);
+      return;
+    }
     if (files === undefined) {
       sendText(res, 503, 'the app is being built; try again in a moment\n', {
         'Retry-After': '2',

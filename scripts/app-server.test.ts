@@ -198,16 +198,20 @@ describe('startAppServer', () => {
     expect(post.headers.allow).toBe('GET, HEAD');
   });
 
-  it('answers the demo services on the same origin', async () => {
+  it('answers the rates relay on the same origin, from the recorded rates by default', async () => {
     const latest = await fetch(`${app.url}/api/exchange.rate`);
     expect(latest.status).toBe(200);
-    const body = (await latest.json()) as { data: { currency: string } };
+    const body = (await latest.json()) as { data: { currency: string; rates: object } };
     expect(body.data.currency).toBe('USD');
+    expect(Object.keys(body.data.rates)).toHaveLength(162);
     const history = await fetch(
-      `${app.url}/v2/rates?base=USD&quotes=CNY&from=2025-01-06&to=2025-01-10`,
+      `${app.url}/v2/rates?base=USD&quotes=CNY&from=2026-09-27&to=2026-09-29`,
     );
     expect(history.status).toBe(200);
-    expect(await history.json()).toHaveLength(5);
+    expect(await history.json()).toHaveLength(3);
+    const unknown = await fetch(`${app.url}/api/other`);
+    expect(unknown.status).toBe(404);
+    expect(unknown.headers.get('content-type')).toBe('application/json; charset=utf-8');
   });
 
   it('answers 503 until a build is served, while the services already answer', async () => {

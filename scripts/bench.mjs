@@ -28,3 +28,7 @@ execFileSync(process.execPath, [`${outDir}/search.mjs`], { stdio: 'inherit' });
 if (existsSync('bench/keypress.mjs')) {
   execFileSync(process.execPath, ['bench/keypress.mjs'], { stdio: 'inherit' });
 }
+
+if (existsSync('bench/relay.mjs')) {
+  execFileSync(process.execPath, ['bench/relay.mjs'], { stdio: 'inherit' });
+}

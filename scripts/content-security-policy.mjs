@@ -5,8 +5,8 @@
 
 /**
  * @typedef {object} ServiceOrigins
- * @property {string} rateServiceHost origin of the latest-rates service
- * @property {string} historyApiHost origin of the daily reference-rate API
+ * @property {string} rateServiceHost origin of the latest-rates service, '' for the app's own
+ * @property {string} historyApiHost origin of the daily reference-rate API, '' for the app's own
  */
 
 /**
@@ -20,7 +20,8 @@
 export function contentSecurityPolicy(origins) {
   const connect = ["'self'"];
   for (const origin of [origins.rateServiceHost, origins.historyApiHost]) {
-    if (!connect.includes(origin)) connect.push(origin);
+    // '' is the app's own origin, which 'self' already allows.
+    if (origin !== '' && !connect.includes(origin)) connect.push(origin);
   }
   return [
     "default-src 'self'",

@@ -1,38 +1,57 @@
 // @ts-check
-// Builds the app for the local demo: both service origins point at the one loopback server
-// that also serves the app, and the status line says that the rates are demo data.
+// Builds the app for the local server that `npm start` and the browser tests run: both
+// services at the app's own origin (the relay beside it), and the status line naming the
+// source the relay found at start.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-export const DEMO_RATE_SOURCE_LABEL = '演示数据';
-
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * The build-time settings of a demo build whose services answer at `origin`.
- * @param {string} origin such as http://127.0.0.1:8080
+ * The build-time settings of a local build. An empty origin is the app's own, so the build
+ * works under any name of the host (127.0.0.1 or localhost) with no cross-origin request.
+ * @param {string} sourceLabel
  * @returns {Record<string, string>}
  */
-export function demoBuildEnv(origin) {
+export function localBuildEnv(sourceLabel) {
   return {
-    VITE_RATE_SERVICE_HOST: origin,
-    VITE_HISTORY_API_HOST: origin,
-    VITE_RATE_SOURCE_LABEL: DEMO_RATE_SOURCE_LABEL,
+    VITE_RATE_SERVICE_HOST: '',
+    VITE_HISTORY_API_HOST: '',
+    VITE_RATE_SOURCE_LABEL: sourceLabel,
   };
 }
 
 /**
  * Builds in this process (a child `npx vite` could outlive a stopped parent), into dist/
- * unless `outDir` says otherwise. The demo settings override any set in the environment or
- * in .env files, which Vite reads with lower precedence than the process environment.
- * @param {string} origin
+ * unless `outDir` says otherwise. These settings override any set in the environment or in
+ * .env files, which Vite reads with lower precedence than the process environment.
+ * @param {string} sourceLabel
  * @param {string} [outDir] absolute, or relative to the project root
  * @returns {Promise<string>} the absolute output directory
  */
-export async function buildForDemo(origin, outDir = 'dist') {
-  Object.assign(process.env, demoBuildEnv(origin));
+export async function buildLocal(sourceLabel, outDir = 'dist') {
+  Object.assign(process.env, localBuildEnv(sourceLabel));
   const out = resolve(ROOT, outDir);
+  await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: out } });
+  return out;
+}
+
+/**
+ * A local build for a server started with `startAppServer`'s default relay, whose rates are
+ * the recorded ones: both services at `origin` and the recorded set's label.
+ * @param {string} origin such as http://127.0.0.1:8080
+ * @param {string} [outDir]
+ * @returns {Promise<string>}
+ */
+export async function buildForDemo(origin, outDir = 'dist') {
+  const { recordedRelay } = await import('../server/relay/node.mjs');
+  Object.assign(process.env, {
+    VITE_RATE_SERVICE_HOST: origin,
+    VITE_HISTORY_API_HOST: origin,
+  });
+  const out = resolve(ROOT, outDir);
+  process.env.VITE_RATE_SOURCE_LABEL = recordedRelay().label;
   await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: out } });
   return out;
 }

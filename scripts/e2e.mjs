@@ -1,19 +1,18 @@
 // @ts-check
-// Builds the app into e2e/output/dist-<port> with both service origins at the test server
-// (scripts/serve-dist.mjs, on E2E_PORT, default 4780), then runs the Playwright specs against
-// it in Debian's Chromium. The smoke test talks to the real demo services there; the other
-// specs route the service requests themselves.
+// Builds the app into e2e/output/dist-<port> for the test server (scripts/serve-dist.mjs, on
+// E2E_PORT, default 4780), whose relay answers both services on the app's own origin, then
+// runs the Playwright specs against it in Debian's Chromium. The smoke test talks to the real
+// relay there, its upstream a stub with fixed rates; the other specs route the service
+// requests themselves.
 import { spawnSync } from 'node:child_process';
 import { parsePort } from './app-server.mjs';
-import { buildForDemo } from './demo-build.mjs';
+import { buildLocal } from './demo-build.mjs';
+import { LIVE_SOURCE_LABEL } from '../server/relay/node.mjs';
 
 const port = parsePort(process.env.E2E_PORT, 4780, 'E2E_PORT');
 // A build of its own per port, so that runs on different ports never serve each other's
 // build; the test server (started by Playwright, which passes the environment on) reads it.
-process.env.E2E_DIST_DIR = await buildForDemo(
-  `http://127.0.0.1:${port}`,
-  `e2e/output/dist-${port}`,
-);
+process.env.E2E_DIST_DIR = await buildLocal(LIVE_SOURCE_LABEL, `e2e/output/dist-${port}`);
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
 });

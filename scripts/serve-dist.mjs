@@ -1,18 +1,51 @@
 // @ts-check
-// Serves an existing build with the demo rates services on the same origin, for the browser
-// tests: `node scripts/serve-dist.mjs --port 4780`. The build is E2E_DIST_DIR when set (as
-// scripts/e2e.mjs does), else dist/. In-process, so that stopping this process stops the
-// server too.
+// Serves an existing build with the rates relay on the same origin, for the browser tests:
+// `node scripts/serve-dist.mjs --port 4780`. The build is E2E_DIST_DIR when set (as
+// scripts/e2e.mjs does), else dist/. The relay's upstreams are a stub on loopback that answers
+// from the fixed files in e2e/fixtures/, so the smoke test knows every number in advance.
+// In-process, so that stopping this process stops the servers too.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parsePort, startAppServer } from './app-server.mjs';
+import { createRelay } from '../server/relay/relay.mjs';
+import { relaySettings } from '../server/relay/settings.mjs';
+import { answer, startStubUpstream } from '../server/relay/stub-upstream.mjs';
 
 const portArg = process.argv.indexOf('--port');
 const port = parsePort(portArg > 0 ? process.argv[portArg + 1] : undefined, 4780, '--port');
 const distDir = process.env.E2E_DIST_DIR || fileURLToPath(new URL('../dist', import.meta.url));
-const app = await startAppServer({ distDir, port });
-console.log(`Serving ${distDir} and the demo rates services at ${app.url}/`);
+
+/** @param {string} name */
+const fixture = (name) => readFileSync(new URL(`../e2e/fixtures/${name}`, import.meta.url), 'utf8');
+
+const stub = await startStubUpstream();
+stub.route(
+  '/currency-api@latest/v1/currencies/usd.min.json',
+  answer(200, fixture('upstream-usd.min.json')),
+);
+const history = JSON.parse(fixture('upstream-history.json'));
+stub.route('/v2/rates', (req, res, url) => {
+  const base = url.searchParams.get('base') ?? '';
+  const quote = url.searchParams.get('quotes') ?? '';
+  const unknown = [base, quote].find((code) => code !== 'USD' && code !== 'CNY');
+  if (unknown !== undefined) {
+    answer(422, JSON.stringify({ message: `invalid currency: ${unknown}` }))(req, res, url);
+    return;
+  }
+  answer(200, JSON.stringify(history))(req, res, url);
+});
+const relay = createRelay({
+  settings: relaySettings({
+    TAVIMO_RATES_UPSTREAMS: `${stub.url}/currency-api@{date}/v1`,
+    TAVIMO_FIAT_FALLBACK: 'off',
+    TAVIMO_HISTORY_UPSTREAM: stub.url,
+  }),
+});
+
+const app = await startAppServer({ distDir, port, relay: relay.fetch });
+console.log(`Serving ${distDir} and the rates relay at ${app.url}/`);
 const stop = () => {
-  app.close().then(
+  Promise.all([app.close(), stub.close()]).then(
     () => process.exit(0),
     () => process.exit(1),
   );

@@ -1,9 +1,12 @@
 // @ts-check
-// `npm start`: builds the app for the demo rates services and serves both on loopback, at
-// http://127.0.0.1:PORT/ (PORT defaults to 8080). The port is taken before the build, so a
-// port in use fails at once instead of after it.
+// `npm start`: the app and the rates relay on one loopback origin, http://127.0.0.1:PORT/
+// (PORT defaults to 8080). The relay first asks its upstreams once, for a few seconds: live
+// rates when one answers, else the recorded real rates in server/recorded-rates/, and the app
+// is built with a status line that names which. The port is taken before all that, so a port
+// in use fails at once.
 import { parsePort, startAppServer } from './app-server.mjs';
-import { buildForDemo } from './demo-build.mjs';
+import { buildLocal } from './demo-build.mjs';
+import { PROBE_MS, startLocalRelay } from '../server/relay/node.mjs';
 
 const DEFAULT_PORT = 8080;
 const HOST = '127.0.0.1';
@@ -17,10 +20,19 @@ try {
   process.exit(1);
 }
 
+/** @type {import('../server/relay/relay.mjs').Relay | undefined} */
+let relay;
 /** @type {import('./app-server.mjs').AppServer} */
 let app;
 try {
-  app = await startAppServer({ host: HOST, port });
+  app = await startAppServer({
+    host: HOST,
+    port,
+    relay: async (request) =>
+      relay === undefined
+        ? Response.json({ message: 'starting' }, { status: 503, headers: { 'Retry-After': '2' } })
+        : relay.fetch(request),
+  });
 } catch (error) {
   const why = error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
   console.error(
@@ -41,17 +53,25 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 try {
-  console.log('Building Tavimo for the demo rates services…');
-  await app.serve(await buildForDemo(app.url));
+  console.log(`Asking the rate sources (at most ${PROBE_MS / 1000} s)…`);
+  const local = await startLocalRelay(process.env);
+  relay = local.relay;
+  console.log(
+    local.mode === 'live'
+      ? `Live rates from ${local.label}.`
+      : `No rate source answered: serving the recorded rates (${local.label}).`,
+  );
+  console.log('Building Tavimo…');
+  await app.serve(await buildLocal(local.label));
 } catch (error) {
-  console.error(`The build failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
   await app.close();
   process.exit(1);
 }
 
 console.log(`Tavimo: ${app.url}/`);
-console.log(`  demo latest rates: ${app.url}/api/exchange.rate`);
+console.log(`  latest rates: ${app.url}/api/exchange.rate`);
 console.log(
-  `  demo daily rates:  ${app.url}/v2/rates?base=USD&quotes=CNY&from=2025-01-02&to=2025-01-31`,
+  `  daily rates:  ${app.url}/v2/rates?base=USD&quotes=CNY&from=2026-08-01&to=2026-09-29`,
 );
 console.log('Press Ctrl+C to stop.');

@@ -1,6 +1,12 @@
 // @ts-check
-// Runs the demo rates services on their own: `node server/main.mjs` (PORT, default 8787).
-import { startDemoServer } from './demo-services.mjs';
+// The rates relay on its own, for a deployment on Node: `node server/main.mjs`. PORT (default
+// 8787) and HOST (default 127.0.0.1; 0.0.0.0 to take connections from other machines), and
+// the TAVIMO_* settings described in the README.
+import { createServer } from 'node:http';
+import { listen } from './listen.mjs';
+import { serveWithHandler } from './relay/node.mjs';
+import { createRelay } from './relay/relay.mjs';
+import { relaySettings } from './relay/settings.mjs';
 
 const DEFAULT_PORT = 8787;
 
@@ -10,18 +16,17 @@ if (!(port >= 0 && port <= 65535)) {
   console.error(`PORT must be a port number from 0 to 65535, not "${portText}"`);
   process.exit(1);
 }
-// Loopback unless HOST says otherwise: the demo has no business on the network.
 const host = process.env.HOST ?? '127.0.0.1';
 
 try {
-  const demo = await startDemoServer({ host, port });
-  console.log(`Demo rates services at ${demo.url}/`);
-  console.log(`  latest rates: ${demo.url}/api/exchange.rate`);
-  console.log(
-    `  daily rates:  ${demo.url}/v2/rates?base=USD&quotes=EUR&from=2025-01-01&to=2025-01-31`,
-  );
+  const relay = createRelay({ settings: relaySettings(process.env) });
+  const server = createServer((req, res) => {
+    serveWithHandler(relay.fetch, req, res).catch(() => res.destroy());
+  });
+  const { url, close } = await listen(server, host, port);
+  console.log(`Tavimo rates relay at ${url}/api/exchange.rate and ${url}/v2/rates`);
   const stop = () => {
-    demo.close().then(
+    close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -29,6 +34,6 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (error) {
-  console.error(`Could not start the demo rates services on ${host}:${port}: ${String(error)}`);
+  console.error(`Could not start the relay on ${host}:${port}: ${String(error)}`);
   process.exit(1);
 }

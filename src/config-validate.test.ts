@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG, resolveConfig, validateServiceOrigin } from './config-validate';
+import { ExchangeService } from './core/exchange';
 
 describe('validateServiceOrigin', () => {
   it.each([
@@ -12,12 +13,13 @@ describe('validateServiceOrigin', () => {
     ['http://localhost:8787/', 'http://localhost:8787'],
     ['http://localhost', 'http://localhost'],
     ['http://[::1]:8787', 'http://[::1]:8787'],
+    ['', ''],
   ])('accepts %s', (value, origin) => {
     expect(validateServiceOrigin('VITE_RATE_SERVICE_HOST', value)).toBe(origin);
   });
 
   it.each([
-    ['', 'not a URL'],
+    [' ', 'not a URL'],
     ['rates.example.com', 'not a URL'],
     ['https://', 'not a URL'],
     ['http://rates.example.com', 'http:// is allowed only'],
@@ -51,6 +53,13 @@ describe('validateServiceOrigin', () => {
 describe('resolveConfig', () => {
   it('fills in valid defaults', () => {
     expect(resolveConfig({})).toEqual(DEFAULT_CONFIG);
+  });
+
+  it('sends a build with no service setting to its own origin, where the relay answers', () => {
+    const config = resolveConfig({});
+    expect(ExchangeService.endpointFor(config.rateServiceHost)).toBe('/api/exchange.rate');
+    expect(config.historyApiHost).toBe('');
+    expect(config.rateSourceLabel).toBe('currency-api');
   });
 
   it('takes every setting from the environment, normalising the origins', () => {

@@ -25,19 +25,26 @@ export interface AuthorSettings {
 }
 
 export interface BuildConfig {
-  /** Origin of the latest-rates service, such as `https://rates.example.com`. */
+  /**
+   * Origin of the latest-rates service, such as `https://rates.example.com`, or `''` for the
+   * origin the app itself is served from (the relay beside it).
+   */
   readonly rateServiceHost: string;
   /** Short name of the latest-rates source, shown in the status line. */
   readonly rateSourceLabel: string;
-  /** Origin of the daily reference-rate API. */
+  /** Origin of the daily reference-rate API, or `''` for the app's own origin. */
   readonly historyApiHost: string;
   readonly author: AuthorSettings;
 }
 
+// The app's own origin stands for both services: the rates relay is deployed beside the app
+// and answers both paths, so a build without settings works wherever it is served.
+export const SAME_ORIGIN = '';
+
 export const DEFAULT_CONFIG: BuildConfig = Object.freeze({
-  rateServiceHost: 'https://rates.tavimo.app',
-  rateSourceLabel: 'Tavimo',
-  historyApiHost: 'https://api.frankfurter.dev',
+  rateServiceHost: SAME_ORIGIN,
+  rateSourceLabel: 'currency-api',
+  historyApiHost: SAME_ORIGIN,
   author: Object.freeze({
     displayName: 'Tavimo 开发者',
     description: '为出行与购物做的精确汇率换算',
@@ -53,14 +60,15 @@ const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '
 
 /**
  * Returns `value` as an origin (scheme, host and optional port, without a trailing slash) when
- * it is an `https://` origin or an `http://` loopback origin; throws an Error naming `name`
- * otherwise. A path, query, fragment or credentials are refused, as is any spelling the URL
+ * it is an `https://` origin or an `http://` loopback origin, and `''` (the app's own origin)
+ * for `''`; throws an Error naming `name` otherwise. A path, query, fragment or credentials are refused, as is any spelling the URL
  * parser would silently rewrite (upper case, a default port, surrounding spaces).
  */
 export function validateServiceOrigin(name: string, value: string): string {
   const refuse = (why: string): never => {
     throw new Error(`${name} must be an https:// origin such as https://rates.example.com ${why}`);
   };
+  if (value === SAME_ORIGIN) return SAME_ORIGIN;
   let url: URL;
   try {
     url = new URL(value);

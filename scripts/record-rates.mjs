@@ -1,0 +1,163 @@
+// @ts-check
+// Records real rates for offline use: `node scripts/record-rates.mjs`. Takes the dated
+// packages of currency-api from the npm registry with `npm pack` (the one download this
+// project makes, and only when a developer runs this script) and writes the catalogue's codes
+// against USD to server/recorded-rates/: the newest set whole, and a daily series for the
+// last two recorded months with one day a week before that, as far back as the versions go.
+// The numbers keep the text currency-api wrote; nothing is rounded or computed.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isLosslessNumber, parse, stringify } from 'lossless-json';
+import { CATALOGUE_CODES } from '../server/relay/catalogue.mjs';
+
+const PACKAGE = '@fawazahmed0/currency-api';
+const FILE_IN_PACKAGE = 'package/v1/currencies/usd.min.json';
+const OUT_DIR = fileURLToPath(new URL('../server/recorded-rates/', import.meta.url));
+const DAY_MS = 86_400_000;
+const WEEK_MS = 7 * DAY_MS;
+
+/**
+ * The day a dated version was published under, such as 2026.9.29 → 2026-09-29.
+ * @param {string} version
+ * @returns {number | undefined} epoch milliseconds of that UTC midnight
+ */
+function versionDay(version) {
+  const match = /^(\d{4})\.(\d{1,2})\.(\d{1,2})$/.exec(version);
+  if (match === null) return undefined;
+  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+/**
+ * Every version of the last two months, then the newest of each week before them.
+ * @param {readonly string[]} versions
+ * @returns {string[]} oldest first
+ */
+export function chooseVersions(versions) {
+  const dated = versions
+    .map((version) => ({ version, day: versionDay(version) }))
+    .filter(
+      /** @returns {entry is { version: string, day: number }} */ (entry) =>
+        entry.day !== undefined,
+    )
+    .sort((a, b) => a.day - b.day);
+  const newest = dated.at(-1);
+  if (newest === undefined) return [];
+  const last = new Date(newest.day);
+  const windowStart = Date.UTC(last.getUTCFullYear(), last.getUTCMonth() - 2, last.getUTCDate());
+  const chosen = dated.filter((entry) => entry.day > windowStart);
+  let weekEnd = windowStart;
+  const oldest = dated[0]?.day ?? windowStart;
+  while (weekEnd >= oldest) {
+    const weekStart = weekEnd - WEEK_MS;
+    const inWeek = dated.filter((entry) => entry.day > weekStart && entry.day <= weekEnd);
+    const pick = inWeek.at(-1);
+    if (pick !== undefined) chosen.push(pick);
+    weekEnd = weekStart;
+  }
+  return chosen.sort((a, b) => a.day - b.day).map((entry) => entry.version);
+}
+
+/**
+ * The usd.min.json of one version, as text.
+ * @param {string} version
+ * @param {string} scratch
+ * @returns {string}
+ */
+function packUsdFile(version, scratch) {
+  const name = execFileSync(
+    'npm',
+    ['pack', `${PACKAGE}@${version}`, '--pack-destination', scratch, '--silent'],
+    { encoding: 'utf8' },
+  ).trim();
+  const tarball = join(scratch, name.split('\n').at(-1) ?? '');
+  const text = execFileSync('tar', ['-xzOf', tarball, FILE_IN_PACKAGE], {
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  rmSync(tarball);
+  return text;
+}
+
+/**
+ * The day and the catalogue's rates (lower-case keys, number text kept) of one file.
+ * @param {string} text
+ * @returns {{ date: string, usd: Map<string, unknown> }}
+ */
+function readUsdFile(text) {
+  const data = /** @type {Record<string, unknown>} */ (parse(text));
+  const date = data['date'];
+  const usd = /** @type {Record<string, unknown>} */ (data['usd']);
+  if (typeof date !== 'string' || typeof usd !== 'object' || usd === null) {
+    throw new Error('unexpected file layout');
+  }
+  /** @type {Map<string, unknown>} */
+  const rates = new Map();
+  for (const code of CATALOGUE_CODES) {
+    const value = usd[code.toLowerCase()];
+    if (isLosslessNumber(value)) rates.set(code.toLowerCase(), value);
+  }
+  return { date, usd: rates };
+}
+
+async function main() {
+  const versions = /** @type {string[]} */ (
+    JSON.parse(execFileSync('npm', ['view', PACKAGE, 'versions', '--json'], { encoding: 'utf8' }))
+  );
+  const chosen = chooseVersions(versions);
+  console.log(`${chosen.length} of ${versions.length} versions chosen`);
+  const scratch = mkdtempSync(join(tmpdir(), 'tavimo-record-'));
+  /** @type {Map<string, Map<string, unknown>>} */
+  const days = new Map();
+  /** @type {{ date: string, usd: Map<string, unknown>, version: string } | undefined} */
+  let latest;
+  try {
+    for (const version of chosen) {
+      const file = readUsdFile(packUsdFile(version, scratch));
+      days.set(file.date, file.usd);
+      if (latest === undefined || file.date >= latest.date) latest = { ...file, version };
+      console.log(`${version}: ${file.date}, ${file.usd.size} codes`);
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  if (latest === undefined) throw new Error('no version recorded');
+
+  const dates = [...days.keys()].sort();
+  /** @type {Record<string, unknown[]>} */
+  const series = {};
+  for (const code of CATALOGUE_CODES) {
+    series[code] = dates.map((date) => days.get(date)?.get(code.toLowerCase()) ?? null);
+  }
+  mkdirSync(OUT_DIR, { recursive: true });
+  writeFileSync(
+    join(OUT_DIR, 'latest.json'),
+    `${stringify({ date: latest.date, usd: Object.fromEntries(latest.usd) })}\n`,
+  );
+  writeFileSync(
+    join(OUT_DIR, 'series.json'),
+    `${stringify({ base: 'USD', dates, rates: series })}\n`,
+  );
+  const readme = readFileSync(join(OUT_DIR, 'README.md'), 'utf8').replace(
+    /<!-- recorded -->[\s\S]*<!-- \/recorded -->/,
+    [
+      '<!-- recorded -->',
+      `- Latest set: ${latest.date} (package version ${latest.version}), ${latest.usd.size} codes.`,
+      `- Series: ${dates.length} days from ${dates[0]} to ${dates.at(-1)}; every published day ` +
+        'of the last two months, one a week before that.',
+      `- Recorded on ${new Date().toISOString().slice(0, 10)} by \`node scripts/record-rates.mjs\`.`,
+      '<!-- /recorded -->',
+    ].join('\n'),
+  );
+  writeFileSync(join(OUT_DIR, 'README.md'), readme);
+  console.log(`Wrote ${dates.length} days and the set of ${latest.date} to ${OUT_DIR}`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

@@ -1,0 +1,330 @@
+import { createServer } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Currency } from '../../src/core/currency';
+import { listen } from '../listen.mjs';
+import { CATALOGUE_CODES } from './catalogue.mjs';
+import { recordedRelay, serveWithHandler, startLocalRelay } from './node.mjs';
+import { isUsableRate } from './rates.mjs';
+import { createRelay, type Relay } from './relay.mjs';
+import { currencyApiFile, GOOD_RATES, relayContract } from './relay-contract';
+import { relaySettings } from './settings.mjs';
+import { answer, startStubUpstream, type StubUpstream } from './stub-upstream.mjs';
+
+/** Serves `relay` on loopback through the Node adapter, counting the requests it receives. */
+async function serveRelay(relay: Relay) {
+  const seen = { count: 0 };
+  const server = createServer((req, res) => {
+    seen.count++;
+    void serveWithHandler(relay.fetch, req, res);
+  });
+  const { url, close } = await listen(server, '127.0.0.1', 0);
+  return { url, close, seen };
+}
+
+describe('the relay on Node', () => {
+  relayContract(async (env) => serveRelay(createRelay({ settings: relaySettings(env) })));
+});
+
+describe('upstream load', () => {
+  const open: { close: () => Promise<void> }[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((item) => item.close()));
+  });
+
+  async function stubWith(path: string, text: string): Promise<StubUpstream> {
+    const stub = await startStubUpstream();
+    open.push(stub);
+    stub.route(path, answer(200, text));
+    return stub;
+  }
+
+  const PRIMARY = '/p@latest/v1/currencies/usd.min.json';
+  const settingsFor = (stub: StubUpstream) =>
+    relaySettings({
+      TAVIMO_RATES_UPSTREAMS: `${stub.url}/p@{date}/v1`,
+      TAVIMO_FIAT_FALLBACK: 'off',
+      TAVIMO_HISTORY_UPSTREAM: 'off',
+      TAVIMO_REFRESH_SECONDS: '600',
+    });
+
+  it('makes one upstream request for 100 concurrent clients while the upstream is slow', async () => {
+    const stub = await startStubUpstream();
+    open.push(stub);
+    let release = () => {};
+    stub.route(PRIMARY, (req, res, url) => {
+      release = () => answer(200, currencyApiFile(GOOD_RATES))(req, res, url);
+    });
+    const served = await serveRelay(createRelay({ settings: settingsFor(stub) }));
+    open.push(served);
+    const answers = Promise.all(
+      Array.from({ length: 100 }, () =>
+        fetch(`${served.url}/api/exchange.rate`).then(async (r) => [r.status, await r.text()]),
+      ),
+    );
+    // Every client is waiting on the relay before the upstream answers.
+    await expect.poll(() => served.seen.count).toBe(100);
+    expect(stub.requests).toEqual([PRIMARY]);
+    release();
+    const results = await answers;
+    expect(new Set(results.map(([status]) => status))).toEqual(new Set([200]));
+    expect(new Set(results.map(([, text]) => text)).size).toBe(1);
+    expect(stub.requests).toEqual([PRIMARY]);
+  });
+
+  it('asks again only after the interval, and keeps the last good set when that fails', async () => {
+    const stub = await stubWith(PRIMARY, currencyApiFile(GOOD_RATES));
+    let now = Date.UTC(2026, 8, 29, 8);
+    const relay = createRelay({ settings: settingsFor(stub), now: () => now });
+    const get = async () => {
+      const response = await relay.fetch(new Request('http://relay/api/exchange.rate'));
+      return [response.status, await response.text()] as const;
+    };
+    const [, first] = await get();
+    now += 599_000;
+    expect(await get()).toEqual([200, first]);
+    expect(stub.requests).toHaveLength(1);
+
+    stub.route(PRIMARY, answer(500, ''));
+    now += 1_000;
+    // Due: the set in hand is served while the refresh runs, and stays after it failed.
+    expect(await get()).toEqual([200, first]);
+    await expect.poll(() => stub.requests.length).toBe(2);
+    expect(await get()).toEqual([200, first]);
+
+    stub.route(PRIMARY, answer(200, currencyApiFile({ ...GOOD_RATES, cny: '7.3' })));
+    // After a failure the next try comes a minute later, not a whole interval.
+    now += 60_000;
+    await get();
+    await expect.poll(async () => (await get())[1]).toContain('"CNY":"7.3"');
+    expect(stub.requests).toHaveLength(3);
+  });
+
+  it('after a failed start answers 503 without asking again until a minute has passed', async () => {
+    const stub = await stubWith(PRIMARY, 'not json');
+    let now = Date.UTC(2026, 8, 29, 8);
+    const relay = createRelay({ settings: settingsFor(stub), now: () => now });
+    const status = async () =>
+      (await relay.fetch(new Request('http://relay/api/exchange.rate'))).status;
+    expect(await status()).toBe(503);
+    now += 59_000;
+    expect(await status()).toBe(503);
+    expect(stub.requests).toHaveLength(1);
+    stub.route(PRIMARY, answer(200, currencyApiFile(GOOD_RATES)));
+    now += 1_000;
+    expect(await status()).toBe(200);
+    expect(stub.requests).toHaveLength(2);
+  });
+
+  it('shares one daily-rates request between simultaneous equal queries', async () => {
+    const frankfurter = await startStubUpstream();
+    open.push(frankfurter);
+    let release = () => {};
+    frankfurter.route('/v2/rates', (req, res, url) => {
+      release = () => answer(200, '[]')(req, res, url);
+    });
+    const relay = createRelay({
+      settings: relaySettings({
+        TAVIMO_RATES_UPSTREAMS: 'off',
+        TAVIMO_FIAT_FALLBACK: 'off',
+        TAVIMO_HISTORY_UPSTREAM: frankfurter.url,
+      }),
+    });
+    const ask = () =>
+      relay
+        .fetch(
+          new Request('http://relay/v2/rates?base=USD&quotes=CNY&from=2026-09-01&to=2026-09-29'),
+        )
+        .then((r) => r.text());
+    const both = Promise.all([ask(), ask()]);
+    await expect.poll(() => frankfurter.requests.length).toBe(1);
+    release();
+    expect(await both).toEqual(['[]', '[]']);
+    expect(frankfurter.requests).toHaveLength(1);
+  });
+});
+
+describe('daily rates', () => {
+  it('keeps an answer until the next UTC day and says so', async () => {
+    const frankfurter = await startStubUpstream();
+    frankfurter.route('/v2/rates', answer(200, '[]'));
+    let now = Date.UTC(2026, 8, 29, 23, 0, 0);
+    const relay = createRelay({
+      settings: relaySettings({
+        TAVIMO_RATES_UPSTREAMS: 'off',
+        TAVIMO_FIAT_FALLBACK: 'off',
+        TAVIMO_HISTORY_UPSTREAM: frankfurter.url,
+      }),
+      now: () => now,
+    });
+    const ask = async () => {
+      const response = await relay.fetch(
+        new Request('http://relay/v2/rates?base=USD&quotes=CNY&from=2026-09-01&to=2026-09-29'),
+      );
+      return response.headers.get('cache-control');
+    };
+    try {
+      expect(await ask()).toBe('public, max-age=3600');
+      now += 3_599_000;
+      expect(await ask()).toBe('public, max-age=1');
+      expect(frankfurter.requests).toHaveLength(1);
+      now += 1_000;
+      await ask();
+      expect(frankfurter.requests).toHaveLength(2);
+    } finally {
+      await frankfurter.close();
+    }
+  });
+});
+
+describe('recorded rates', () => {
+  it('serves the recorded set of the whole catalogue, under its date', async () => {
+    const { relay, label } = recordedRelay();
+    expect(label).toMatch(/^离线样本 \d{4}-\d{2}-\d{2}$/);
+    const body = (await (
+      await relay.fetch(new Request('http://relay/api/exchange.rate'))
+    ).json()) as {
+      data: { currency: string; date: string; rates: Record<string, string> };
+    };
+    expect(label).toBe(`离线样本 ${body.data.date}`);
+    expect(Object.keys(body.data.rates)).toEqual([
+      'USD',
+      ...CATALOGUE_CODES.filter((code) => code !== 'USD'),
+    ]);
+    for (const text of Object.values(body.data.rates)) expect(isUsableRate(text)).toBe(true);
+  });
+
+  it('answers history from the recorded days only, never inventing one', async () => {
+    const { relay } = recordedRelay();
+    const history = async (query: string) => {
+      const response = await relay.fetch(new Request(`http://relay/v2/rates?${query}`));
+      return { status: response.status, body: (await response.json()) as unknown };
+    };
+    const recent = await history('base=EUR&quotes=CNY&from=2026-09-27&to=2026-09-29');
+    expect(recent.status).toBe(200);
+    const days = recent.body as { date: string; base: string; quote: string; rate: number }[];
+    expect(days.map((day) => day.date)).toEqual(['2026-09-27', '2026-09-28', '2026-09-29']);
+    for (const day of days) {
+      expect(day).toMatchObject({ base: 'EUR', quote: 'CNY' });
+      expect(day.rate).toBeGreaterThan(7);
+      expect(day.rate).toBeLessThan(9);
+    }
+    // Before the versions begin, and after the last recorded day: nothing.
+    expect(await history('base=USD&quotes=CNY&from=2023-01-01&to=2023-12-31')).toEqual({
+      status: 200,
+      body: [],
+    });
+    expect(await history('base=USD&quotes=CNY&from=2026-10-01&to=2026-12-20')).toEqual({
+      status: 200,
+      body: [],
+    });
+    expect(await history('base=USD&quotes=XYZ&from=2026-09-01&to=2026-09-29')).toEqual({
+      status: 422,
+      body: { message: 'invalid currency: XYZ' },
+    });
+  });
+});
+
+describe('startLocalRelay', () => {
+  it('is live and says currency-api when the primary answers', async () => {
+    const stub = await startStubUpstream();
+    stub.route('/p@latest/v1/currencies/usd.min.json', answer(200, currencyApiFile(GOOD_RATES)));
+    try {
+      const local = await startLocalRelay({
+        TAVIMO_RATES_UPSTREAMS: `${stub.url}/p@{date}/v1`,
+        TAVIMO_FIAT_FALLBACK: 'off',
+      });
+      expect([local.mode, local.label]).toEqual(['live', 'currency-api']);
+      const response = await local.relay.fetch(new Request('http://relay/api/exchange.rate'));
+      expect(await response.text()).toContain('"JPY":"150.1234567890123456"');
+      // The probe's answer is the first set: serving it asks nothing more.
+      expect(stub.requests).toHaveLength(1);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  it('settles for the recorded rates when the primary does not answer within the probe', async () => {
+    const stub = await startStubUpstream();
+    stub.route('/p@latest/v1/currencies/usd.min.json', () => {});
+    try {
+      const local = await startLocalRelay(
+        { TAVIMO_RATES_UPSTREAMS: `${stub.url}/p@{date}/v1`, TAVIMO_FIAT_FALLBACK: 'off' },
+        200,
+      );
+      expect(local.mode).toBe('recorded');
+      expect(local.label).toBe(recordedRelay().label);
+      const response = await local.relay.fetch(new Request('http://relay/api/exchange.rate'));
+      expect(response.status).toBe(200);
+      expect(stub.requests).toHaveLength(1);
+    } finally {
+      await stub.close();
+    }
+  });
+});
+
+describe('rate texts', () => {
+  it.each(['7.2', '1', '0.000123', '1.2017405e-05', '1E-100', '1e100', '00012', '5.', '.5'])(
+    'takes %s',
+    (text) => expect(isUsableRate(text)).toBe(true),
+  );
+  it.each(['0', '0.000', '-1', '-0.5', '1e101', '1e999', '1e-101', ' 7.2', '7,2', 'NaN', ''])(
+    'refuses %j',
+    (text) => expect(isUsableRate(text)).toBe(false),
+  );
+  it('refuses a text of 129 characters', () => {
+    expect(isUsableRate(`1.${'1'.repeat(127)}`)).toBe(false);
+    expect(isUsableRate(`1.${'1'.repeat(126)}`)).toBe(true);
+  });
+  it('knows the catalogue the app knows, in its order', () => {
+    expect(CATALOGUE_CODES).toEqual([...Currency.supportedCodes]);
+  });
+});
+
+describe('relaySettings', () => {
+  it('fills in the public sources and ten minutes', () => {
+    const settings = relaySettings({});
+    expect(settings.ratesUpstreams).toEqual([
+      'https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@{date}/v1',
+      'https://{date}.currency-api.pages.dev/v1',
+    ]);
+    expect(settings.fiatFallback).toBe('https://api.frankfurter.dev');
+    expect(settings.historyUpstream).toBe('https://api.frankfurter.dev');
+    expect([settings.refreshMs, settings.timeoutMs]).toEqual([600_000, 10_000]);
+    const allowed = settings.allowedOrigins;
+    expect(typeof allowed === 'function' && allowed('http://127.0.0.1:8080')).toBe(true);
+    expect(typeof allowed === 'function' && allowed('https://example.com')).toBe(false);
+  });
+
+  it('reads every setting, and off', () => {
+    const settings = relaySettings({
+      TAVIMO_RATES_UPSTREAMS: 'https://a.example/{date}/v1/, https://{date}.b.example/v1',
+      TAVIMO_FIAT_FALLBACK: 'off',
+      TAVIMO_HISTORY_UPSTREAM: 'https://fx.example.com/',
+      TAVIMO_REFRESH_SECONDS: '60',
+      TAVIMO_UPSTREAM_TIMEOUT_MS: '2500',
+      TAVIMO_ALLOWED_ORIGINS: '*',
+    });
+    expect(settings).toEqual({
+      ratesUpstreams: ['https://a.example/{date}/v1', 'https://{date}.b.example/v1'],
+      fiatFallback: undefined,
+      historyUpstream: 'https://fx.example.com',
+      refreshMs: 60_000,
+      timeoutMs: 2500,
+      allowedOrigins: '*',
+    });
+    expect(relaySettings({ TAVIMO_RATES_UPSTREAMS: 'off' }).ratesUpstreams).toEqual([]);
+  });
+
+  it.each([
+    ['TAVIMO_RATES_UPSTREAMS', 'https://a.example/v1'],
+    ['TAVIMO_RATES_UPSTREAMS', 'ftp://{date}.example/v1'],
+    ['TAVIMO_FIAT_FALLBACK', 'https://fx.example.com/v2'],
+    ['TAVIMO_HISTORY_UPSTREAM', 'fx.example.com'],
+    ['TAVIMO_REFRESH_SECONDS', '0'],
+    ['TAVIMO_REFRESH_SECONDS', '10m'],
+    ['TAVIMO_UPSTREAM_TIMEOUT_MS', '-1'],
+    ['TAVIMO_ALLOWED_ORIGINS', 'app.example.com'],
+  ])('refuses %s=%s, naming it', (name, value) => {
+    expect(() => relaySettings({ [name]: value })).toThrow(name);
+  });
+});
