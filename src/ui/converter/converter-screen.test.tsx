@@ -203,6 +203,15 @@ describe('message line', () => {
     press('2');
     expect(message().textContent).toBe('无法获取汇率，请检查网络后重试。');
   });
+
+  it('shows a refused result the same way, with the entry kept', async () => {
+    const t = await setup();
+    press(...'999999999', '×', '=', '×', '=', '×', '=');
+    expect(message().textContent).toBe('结果过大');
+    expect(t.controller.calculator.entry).toBe((999_999_999n ** 4n).toString());
+    press('2');
+    expect(message().textContent).toBe('');
+  });
 });
 
 describe('keypad and toolbar', () => {
