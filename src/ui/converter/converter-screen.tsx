@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -16,6 +17,7 @@ import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platfor
 import { lightTick } from '../../platform/haptics';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { ToolbarButton } from '../components/toolbar-button';
+import { Tooltip } from '../components/tooltip';
 import { CalculatorKeyboard } from './calculator-keyboard';
 import { PlusIcon, RefreshIcon } from './converter-icons';
 import { CurrencyList } from './currency-list';
@@ -185,27 +187,28 @@ function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
   const noticeText = useControllerSelector(controller, (c) => refreshNotice(c, justRefreshed));
   const fontSize = 13 * clamp(useTextScale(), 1, 1.35);
   return (
-    <button
-      type="button"
-      className={styles.status}
-      aria-label={`${status}，点击刷新`}
-      title={status}
-      disabled={refreshing}
-      data-testid="rate-status"
-      onClick={() => {
-        // Failures end up in the controller's notice.
-        controller.refresh().catch(() => {});
-      }}
-    >
-      <span className={styles.statusContent} aria-hidden="true" style={{ fontSize }}>
-        <span className={styles.statusText}>{noticeText}</span>
-        {refreshing ? (
-          <span className={styles.spinner} data-testid="rate-status-spinner" />
-        ) : (
-          <RefreshIcon className={styles.statusIcon} />
-        )}
-      </span>
-    </button>
+    <Tooltip text={status}>
+      <button
+        type="button"
+        className={styles.status}
+        aria-label={`${status}，点击刷新`}
+        disabled={refreshing}
+        data-testid="rate-status"
+        onClick={() => {
+          // Failures end up in the controller's notice.
+          controller.refresh().catch(() => {});
+        }}
+      >
+        <span className={styles.statusContent} aria-hidden="true" style={{ fontSize }}>
+          <span className={styles.statusText}>{noticeText}</span>
+          {refreshing ? (
+            <span className={styles.spinner} data-testid="rate-status-spinner" />
+          ) : (
+            <RefreshIcon className={styles.statusIcon} />
+          )}
+        </span>
+      </button>
+    </Tooltip>
   );
 }
 
@@ -271,9 +274,14 @@ export function ConverterScreen({
     `${ROW_DRAW_AHEAD}px 0px ${ROW_DRAW_AHEAD - layout.coveredBottom}px 0px`,
   );
 
-  // A dragged row scrolls the list once it reaches the floating keypad (or the toolbar).
-  const autoScrollThreshold =
-    height > 0 ? clamp((layout.bottomSpace - 40) / height, 0.15, 0.45) : 0.2;
+  // A dragged row scrolls the list once it passes under the toolbar, where the rows fade, or
+  // reaches the floating keypad.
+  const autoScrollTop = layout.fadeTop;
+  const autoScrollBottom = layout.bottomSpace - 40;
+  const autoScrollEdges = useMemo(
+    () => ({ top: autoScrollTop, bottom: autoScrollBottom }),
+    [autoScrollTop, autoScrollBottom],
+  );
 
   return (
     <main
@@ -296,7 +304,7 @@ export function ConverterScreen({
                   controller={controller}
                   codes={codes}
                   editing={editing}
-                  autoScrollThreshold={autoScrollThreshold}
+                  autoScrollEdges={autoScrollEdges}
                   onRowTap={onRowTap}
                   onOpenHistory={openHistory}
                 />
