@@ -30,6 +30,9 @@ const MARGIN = 8;
 
 type Source = 'press' | 'hover' | 'focus';
 
+// One tooltip at a time: the one that shows sends the one before it away.
+let hideShownTooltip: (() => void) | undefined;
+
 type TooltipProps = {
   /** The text shown; the control's own accessible name already says it. */
   text: string;
@@ -56,7 +59,13 @@ export function Tooltip({ text, children }: TooltipProps) {
     if (timer.current !== undefined) window.clearTimeout(timer.current);
     timer.current = undefined;
   };
+  const dismiss = useRef(() => {
+    clearTimer(hideTimer);
+    setShown(undefined);
+  });
   const show = (source: Source) => {
+    if (hideShownTooltip !== dismiss.current) hideShownTooltip?.();
+    hideShownTooltip = dismiss.current;
     clearTimer(hideTimer);
     setShown(source);
   };
@@ -81,19 +90,17 @@ export function Tooltip({ text, children }: TooltipProps) {
   // While it shows: Escape dismisses it, and a scroll moves the control away from it.
   useEffect(() => {
     if (shown === undefined) return;
-    const dismiss = () => {
-      clearTimer(hideTimer);
-      setShown(undefined);
-    };
+    const hideNow = dismiss.current;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') dismiss();
+      if (event.key === 'Escape') hideNow();
     };
-    const onScroll = dismiss;
+    const onScroll = hideNow;
     document.addEventListener('keydown', onKey);
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => {
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('scroll', onScroll, { capture: true });
+      if (hideShownTooltip === hideNow) hideShownTooltip = undefined;
     };
   }, [shown]);
 
@@ -104,6 +111,8 @@ export function Tooltip({ text, children }: TooltipProps) {
       return;
     }
     if (!event.isPrimary) return;
+    // A new press: whatever click the last one could still bring has come by now.
+    swallowClickUntil.current = 0;
     endPress();
     const timer = window.setTimeout(() => {
       show('press');

@@ -283,7 +283,9 @@ function CurrencyRowView({
 
         <RowAmount controller={controller} code={code} name={name} isInput={isInput} onTap={onTap}>
           <span className={styles.amountContent} aria-hidden="true">
-            <span className={styles.markerSlot}>{isInput && <SelectionMarker />}</span>
+            <span className={styles.markerSlot} data-testid="input-caret">
+              {isInput && <SelectionMarker />}
+            </span>
             <span className={styles.value}>
               <AmountValue controller={controller} code={code} isInput={isInput} />
             </span>
