@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, screenshotPath, test } from './harness';
+import { expect, expectNoAxeViolations, screenshotPath, test } from './harness';
 
 const row = (page: Page, code: string) => page.getByTestId(`currency-row-${code}`);
 const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
@@ -166,6 +166,8 @@ test.describe('converter tooltips', () => {
     }
     await expect(add).toBeFocused();
     await expect(tooltip(page)).toHaveText('添加货币');
+    await expectNoAxeViolations(page, { designColours: true });
+    await expect(tooltip(page)).toHaveText('添加货币');
     await page.keyboard.press('Escape');
     await expect(tooltip(page)).toHaveCount(0);
   });
@@ -206,6 +208,7 @@ test.describe('converter rows', () => {
     expect(shown.y + shown.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
     expect(await down.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
     await page.screenshot({ path: screenshotPath('row-action-focused') });
+    await expectNoAxeViolations(page, { designColours: true });
     await page.keyboard.press('Enter');
     expect(await order(page)).toEqual(['USD', 'EUR', 'CNY', 'JPY']);
   });
@@ -340,5 +343,20 @@ test.describe('large text', () => {
     });
     await expect.poll(sizes).toEqual([code! * 2, amount! * 2]);
     await page.screenshot({ path: screenshotPath('text-scale-2') });
+  });
+});
+
+test.describe('running expression', () => {
+  test('an operator pressed after a long entry is in view at once', async ({ page }) => {
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
+    for (const key of '12345678901234567890+') await page.getByTestId(`key-${key}`).tap();
+    const scroller = row(page, 'USD').getByTestId('running-expression');
+    await expect(scroller).toHaveText('12345678901234567890+');
+    expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
+      .toBeLessThanOrEqual(1);
+    await page.screenshot({ path: screenshotPath('running-expression-long-entry') });
   });
 });
