@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, expectNoAxeViolations, screenshotPath, test } from './harness';
+import { expect, expectNoAxeViolations, screenshotPath, settleAnimations, test } from './harness';
 
 const row = (page: Page, code: string) => page.getByTestId(`currency-row-${code}`);
 const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
@@ -138,6 +138,7 @@ test.describe('converter tooltips', () => {
     await expect(page.getByTestId('edit-currencies')).toHaveAccessibleName('编辑货币');
 
     await page.getByTestId('edit-currencies').tap();
+    await settleAnimations(page);
     await finger.down(await centre(page.getByTestId('delete-CNY')));
     await expect(tooltip(page)).toHaveText('删除 CNY');
     // Held well past the long press that lifts a row: the row is not lifted either.

@@ -111,8 +111,10 @@ export function Tooltip({ text, children }: TooltipProps) {
       return;
     }
     if (!event.isPrimary) return;
-    // A new press: whatever click the last one could still bring has come by now.
+    // A new press: whatever click the last one could still bring has come by now, and the
+    // bubble it left makes way for what this one does.
     swallowClickUntil.current = 0;
+    hide('press');
     endPress();
     const timer = window.setTimeout(() => {
       show('press');
