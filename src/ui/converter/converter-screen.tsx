@@ -186,30 +186,30 @@ function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
   const refreshing = useControllerSelector(controller, (c) => c.refreshing);
   const noticeText = useControllerSelector(controller, (c) => refreshNotice(c, justRefreshed));
   const fontSize = 13 * clamp(useTextScale(), 1, 1.35);
-  return (
-    <Tooltip text={status}>
-      <button
-        type="button"
-        className={styles.status}
-        aria-label={`${status}，点击刷新`}
-        disabled={refreshing}
-        data-testid="rate-status"
-        onClick={() => {
-          // Failures end up in the controller's notice.
-          controller.refresh().catch(() => {});
-        }}
-      >
-        <span className={styles.statusContent} aria-hidden="true" style={{ fontSize }}>
-          <span className={styles.statusText}>{noticeText}</span>
-          {refreshing ? (
-            <span className={styles.spinner} data-testid="rate-status-spinner" />
-          ) : (
-            <RefreshIcon className={styles.statusIcon} />
-          )}
-        </span>
-      </button>
-    </Tooltip>
+  // The full line shows on a long press, hover or keyboard focus.
+  const control = (
+    <button
+      type="button"
+      className={styles.status}
+      aria-label={`${status}，点击刷新`}
+      disabled={refreshing}
+      data-testid="rate-status"
+      onClick={() => {
+        // Failures end up in the controller's notice.
+        controller.refresh().catch(() => {});
+      }}
+    >
+      <span className={styles.statusContent} aria-hidden="true" style={{ fontSize }}>
+        <span className={styles.statusText}>{noticeText}</span>
+        {refreshing ? (
+          <span className={styles.spinner} data-testid="rate-status-spinner" />
+        ) : (
+          <RefreshIcon className={styles.statusIcon} />
+        )}
+      </span>
+    </button>
   );
+  return <Tooltip text={status}>{control}</Tooltip>;
 }
 
 const StatusControl = memo(StatusControlView);
