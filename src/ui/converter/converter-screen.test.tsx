@@ -27,7 +27,7 @@ async function setup(initial: Record<string, unknown> = {}) {
       onOpenHistory={onOpenHistory}
     />,
   );
-  // Let the drag-and-drop list replace the plain one inside act.
+  // Let the drag-and-drop code arrive inside act.
   await act(async () => {
     await import('./sortable-currency-list');
   });
