@@ -263,12 +263,18 @@ test.describe('converter rows', () => {
     const at = await centre(eur);
     await finger.down(at);
     await expect(dragAnnouncement(page)).toBeVisible();
-    const surface = eur.locator(':scope > div').first();
-    const lifted = (await surface.boundingBox())!;
-    const flag = (await eur.locator('img').first().boundingBox())!;
-    const amount = (await eur.getByRole('button', { name: /EUR$/ }).boundingBox())!;
-    expect(flag.x - lifted.x).toBeGreaterThanOrEqual(10);
-    expect(lifted.x + lifted.width - (amount.x + amount.width)).toBeGreaterThanOrEqual(10);
+    // The flag starts the identity button and the last digit ends the amount button; the
+    // surface they sit on is their parent.
+    const identity = eur.getByRole('button', { name: /^查看 欧元 EUR/ });
+    const amount = eur.getByRole('button', { name: /EUR$/ });
+    const lifted = await identity.evaluate((element) => {
+      const box = element.parentElement!.getBoundingClientRect();
+      return { left: box.left, right: box.right };
+    });
+    const flag = (await identity.boundingBox())!;
+    const digits = (await amount.boundingBox())!;
+    expect(flag.x - lifted.left).toBeGreaterThanOrEqual(10);
+    expect(lifted.right - (digits.x + digits.width)).toBeGreaterThanOrEqual(10);
     await page.screenshot({ path: screenshotPath('row-lifted-padding') });
     await finger.up();
   });
@@ -329,15 +335,13 @@ test.describe('large text', () => {
   test('amounts grow with the text size like the codes', async ({ page }) => {
     await page.goto('/');
     await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
-    const sizes = () =>
-      row(page, 'CNY').evaluate((element) => {
-        const code = element.querySelector('[class*="code"]')!;
-        const amount = element.querySelector('[class*="amountText"]')!;
-        return [
-          parseFloat(getComputedStyle(code).fontSize),
-          parseFloat(getComputedStyle(amount).fontSize),
-        ];
-      });
+    const cny = row(page, 'CNY');
+    const fontSize = (locator: Locator) =>
+      locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    const sizes = async () => [
+      await fontSize(cny.getByText('CNY', { exact: true })),
+      await fontSize(cny.getByText(/^[\d,.]+$/)),
+    ];
     const [code, amount] = await sizes();
     await page.evaluate(() => {
       document.documentElement.style.fontSize = '32px';
