@@ -242,16 +242,21 @@ test.describe('converter rows', () => {
     await expect(dragAnnouncement(page)).toBeVisible();
     await finger.moveTo({ x: from.x, y: from.y - 52 });
     await frames(page, 20);
-    expect(await scrollTop()).toBe(start);
+    expect(await scrollTop(), 'a row moved by one slot ran the list away').toBe(start);
     await page.screenshot({ path: screenshotPath('row-lifted') });
 
     // Under the toolbar the list runs up; near the keypad it runs down.
     await finger.moveTo({ x: from.x, y: 40 });
-    await expect.poll(scrollTop).toBeLessThan(start - 60);
+    // Frames come slowly on a loaded machine, and the list scrolls once a frame.
+    await expect
+      .poll(scrollTop, { message: 'the list scrolls up under the toolbar', timeout: 10_000 })
+      .toBeLessThan(start - 60);
     const keypad = (await page.getByTestId('calculator-keyboard').boundingBox())!;
     await finger.moveTo({ x: from.x, y: keypad.y + 10 });
     const lowest = await scrollTop();
-    await expect.poll(scrollTop).toBeGreaterThan(lowest + 60);
+    await expect
+      .poll(scrollTop, { message: 'the list scrolls down by the keypad', timeout: 10_000 })
+      .toBeGreaterThan(lowest + 60);
     await finger.up();
   });
 
