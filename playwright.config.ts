@@ -6,6 +6,7 @@ const port = Number(process.env.E2E_PORT ?? 4780);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global-setup.ts',
   outputDir: 'e2e/output/results',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

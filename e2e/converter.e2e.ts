@@ -175,7 +175,9 @@ test.describe('converter', () => {
     await page.getByTestId('edit-currencies').tap();
     await expect(page.getByRole('button', { name: '完成编辑' }).first()).toBeVisible();
     await expect(page.getByTestId('delete-USD')).toHaveCount(0);
-    await expect(row(page, 'USD').getByTitle('固定货币，不能删除或排序')).toBeVisible();
+    await expect(
+      row(page, 'USD').getByRole('img', { name: '固定货币，不能删除或排序' }),
+    ).toBeVisible();
     await page.screenshot({ path: screenshotPath('edit-mode') });
 
     await page.getByTestId('delete-EUR').tap();

@@ -6,9 +6,17 @@
 // requests themselves.
 import { spawnSync } from 'node:child_process';
 import { parsePort } from './app-server.mjs';
+import { requireChineseFont } from './chinese-font.mjs';
 import { buildLocal } from './demo-build.mjs';
 import { LIVE_SOURCE_LABEL } from '../server/relay/node.mjs';
 
+// Before the build, which takes a while, rather than after it.
+try {
+  requireChineseFont();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 const port = parsePort(process.env.E2E_PORT, 4780, 'E2E_PORT');
 // A build of its own per port, so that runs on different ports never serve each other's
 // build; the test server (started by Playwright, which passes the environment on) reads it.

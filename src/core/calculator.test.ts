@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { DecimalValue } from './decimal';
-import { Calculator, DIVISION_BY_ZERO_MESSAGE, type OperatorLabel } from './calculator';
+import {
+  Calculator,
+  DIVISION_BY_ZERO_MESSAGE,
+  RESULT_TOO_LARGE_MESSAGE,
+  type OperatorLabel,
+} from './calculator';
 
 const D = (text: string): DecimalValue => {
   const value = DecimalValue.parse(text);
@@ -10,6 +15,7 @@ const D = (text: string): DecimalValue => {
 };
 
 const ERR = DIVISION_BY_ZERO_MESSAGE;
+const TOO_LARGE = RESULT_TOO_LARGE_MESSAGE;
 
 /** Presses space-separated labels on a new calculator ("1 2 + 3 ×"). */
 function typed(keys: string): Calculator {
@@ -203,6 +209,56 @@ describe('Calculator division by zero', () => {
   });
 });
 
+describe('Calculator results too large', () => {
+  const refused = { error: TOO_LARGE, fresh: true, pending: undefined, expression: undefined };
+  /** 40 nines: the largest whole result allowed. */
+  const LARGEST = '9'.repeat(40);
+
+  /** Starts from a committed `start` (which typing could not reach) and presses `keys`. */
+  function from(start: string, keys: string): Calculator {
+    const calculator = new Calculator();
+    calculator.set(D(start));
+    for (const key of keys.split(' ').filter((k) => k !== '')) calculator.press(key);
+    return calculator;
+  }
+
+  it('refuses "×" "=" once it would square the entry past the limit, and keeps the entry', () => {
+    const calculator = typed('9 9 9 9 9 9 9 9 9');
+    const fourthPower = (999_999_999n ** 4n).toString();
+    for (let pair = 1; pair <= 20; pair += 1) {
+      calculator.press('×');
+      calculator.press('=');
+      if (pair === 1) expect(calculator.entry).toBe((999_999_999n ** 2n).toString());
+      if (pair === 2)
+        expect(seen(calculator)).toMatchObject({ entry: fourthPower, error: undefined });
+      if (pair >= 3) expect(seen(calculator)).toMatchObject({ ...refused, entry: fourthPower });
+    }
+    expect(calculator.entry).toHaveLength(36);
+    expect(calculator.resultValue.toString()).toBe(fourthPower);
+    calculator.press('7');
+    expect(seen(calculator)).toMatchObject({ entry: '7', error: undefined, fresh: false });
+  });
+
+  it.each<[string, string, Partial<Seen>]>([
+    // Up to the limit, not at it.
+    [LARGEST, '+ 0 =', { entry: LARGEST, error: undefined }],
+    [LARGEST, '+ 1 =', { ...refused, entry: '1' }],
+    [`-${LARGEST}`, '− 1 =', { ...refused, entry: '1' }],
+    [`-${LARGEST}`, '+ 1 =', { entry: `-${'9'.repeat(39)}8`, error: undefined }],
+    ['1' + '0'.repeat(39), '÷ 0 . 2 =', { entry: '5' + '0'.repeat(39), error: undefined }],
+    ['1' + '0'.repeat(39), '÷ 0 . 1 =', { ...refused, entry: '0.1' }],
+    [LARGEST, '+ 0 . 9 9 9 9 9 9 9 9 =', { entry: `${LARGEST}.99999999`, error: undefined }],
+    // In a chain the next operator is not taken, as after a division by zero.
+    ['1' + '0'.repeat(20), `× 1 ${'0 '.repeat(20)}+`, { ...refused }],
+    ['1' + '0'.repeat(20), '× 2 = ×', { error: undefined, expression: `2${'0'.repeat(20)} ×` }],
+    // While the operand is typed the rows show the entry, as for a zero divisor.
+    [LARGEST, '+ 5', { error: undefined, result: '5', expression: `${LARGEST} + 5` }],
+    [LARGEST, '+ 5 = ⌫', { error: undefined, entry: '0', fresh: false }],
+  ])('%s then %s', (start, keys, expected) => {
+    expect(seen(from(start, keys))).toMatchObject(expected);
+  });
+});
+
 describe('Calculator clear, set and unknown labels', () => {
   it('AC clears everything to a committed zero', () => {
     expect(seen(typed('1 2 + 3 AC'))).toEqual({
@@ -296,7 +352,7 @@ function checkInvariants(calculator: Calculator): void {
   if (!calculator.freshEntry) expect(entry.match(/\d/g)?.length).toBeLessThanOrEqual(26);
   expect(calculator.value.equals(D(entry))).toBe(true);
   if (calculator.error !== undefined) {
-    expect(calculator.error).toBe(ERR);
+    expect([ERR, TOO_LARGE]).toContain(calculator.error);
     expect(calculator.freshEntry).toBe(true);
     expect(calculator.pendingOperator).toBeUndefined();
   }

@@ -24,6 +24,15 @@ export type OperatorLabel =
 
 /** Shown after a division by zero until the next key press. */
 export const DIVISION_BY_ZERO_MESSAGE = '不能除以零';
+/** Shown, like the division message, after an operation whose result passes `RESULT_LIMIT`. */
+export const RESULT_TOO_LARGE_MESSAGE = '结果过大';
+
+/**
+ * Results must stay below this in magnitude: 40 digits before the point, far beyond any amount
+ * of money, yet short. Without a bound, "×" "=" squares the entry on every press, and some
+ * twenty presses make a number of millions of digits that takes each redraw half a minute.
+ */
+export const RESULT_LIMIT = DecimalValue.of(10n ** 40n);
 
 /** Every result, percent and `set` value keeps at most this many fraction digits. */
 const PLACES = 8;
@@ -70,7 +79,10 @@ export class Calculator {
     return this._pendingOperator;
   }
 
-  /** The division-by-zero message, set until the next `press` or `set`. */
+  /**
+   * Why the last operation was refused (a division by zero, a result too large), set until
+   * the next `press` or `set`.
+   */
   get error(): string | undefined {
     return this._error;
   }
@@ -222,35 +234,43 @@ export class Calculator {
     const operand = this._operand;
     const operator = this._pendingOperator;
     if (operand === undefined || operator === undefined) return;
-    const right = this.value;
-    if (operator === Keys.divide && right.isZero()) {
-      // The entry keeps the zero divisor on show beside the message.
-      this._error = DIVISION_BY_ZERO_MESSAGE;
+    const result = this._calculate(operand, this.value, operator);
+    if (typeof result === 'string') {
+      // The operation is dropped and the entry keeps what it showed (the zero divisor, or the
+      // operand that would have made the result too large) beside the message.
+      this._error = result;
       this._pendingOperator = undefined;
       this._operand = undefined;
       this._freshEntry = true;
       return;
     }
-    this._entry = this._calculate(operand, right, operator).toString();
+    this._entry = result.toString();
   }
 
+  /** The result of an operation, or the message that refuses it. */
   private _calculate(
     left: DecimalValue,
     right: DecimalValue,
     operator: OperatorLabel,
-  ): DecimalValue {
+  ): DecimalValue | string {
+    let result: DecimalValue;
     switch (operator) {
       case Keys.add:
-        return roundToPlaces(left.add(right));
+        result = roundToPlaces(left.add(right));
+        break;
       case Keys.subtract:
-        return roundToPlaces(left.sub(right));
+        result = roundToPlaces(left.sub(right));
+        break;
       case Keys.multiply:
-        return roundToPlaces(left.mul(right));
+        result = roundToPlaces(left.mul(right));
+        break;
       default:
+        if (right.isZero()) return DIVISION_BY_ZERO_MESSAGE;
         // Rounding the exact quotient once gives the same digits as taking a finite expansion
         // exactly and then rounding it, without building that expansion.
-        return left.div(right).round(PLACES, 'halfAwayFromZero');
+        result = left.div(right).round(PLACES, 'halfAwayFromZero');
     }
+    return result.abs().compare(RESULT_LIMIT) >= 0 ? RESULT_TOO_LARGE_MESSAGE : result;
   }
 
   private _liveResult(): DecimalValue {
@@ -258,8 +278,9 @@ export class Calculator {
     const operator = this._pendingOperator;
     const entryValue = this.value;
     if (this._freshEntry || operand === undefined || operator === undefined) return entryValue;
-    // A zero divisor still being typed shows zero; the message waits for "=" or an operator.
-    if (operator === Keys.divide && entryValue.isZero()) return entryValue;
-    return this._calculate(operand, entryValue, operator);
+    // An operation that "=" would refuse (a zero divisor still being typed, a result too
+    // large) shows the entry; the message waits for "=" or an operator.
+    const result = this._calculate(operand, entryValue, operator);
+    return typeof result === 'string' ? entryValue : result;
   }
 }

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ToolbarButton } from './toolbar-button';
+import { TOOLTIP_PRESS_MS } from './tooltip';
 
 describe('ToolbarButton', () => {
   it('is one button named by its label, with its visible content hidden', () => {
@@ -12,12 +13,30 @@ describe('ToolbarButton', () => {
       </ToolbarButton>,
     );
     const button = screen.getByRole('button', { name: '添加货币' });
-    expect(button.getAttribute('title')).toBe('添加货币');
     expect(button.getAttribute('type')).toBe('button');
     expect(button.getAttribute('data-testid')).toBe('add-currency');
     const content = button.firstElementChild;
     expect(content?.getAttribute('aria-hidden')).toBe('true');
     expect(content?.textContent).toBe('+');
+  });
+
+  it('shows its label as a tooltip on a long press, which does not press it', () => {
+    vi.useFakeTimers();
+    const onPress = vi.fn();
+    render(
+      <ToolbarButton label="添加货币" onPress={onPress} circular>
+        +
+      </ToolbarButton>,
+    );
+    const button = screen.getByRole('button', { name: '添加货币' });
+    const touch = { pointerType: 'touch', pointerId: 2, isPrimary: true };
+    fireEvent.pointerDown(button, touch);
+    act(() => vi.advanceTimersByTime(TOOLTIP_PRESS_MS));
+    fireEvent.pointerUp(button, touch);
+    fireEvent.click(button);
+    expect(screen.getByTestId('tooltip').textContent).toBe('添加货币');
+    expect(onPress).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 
   it('runs onPress once per tap and on keyboard activation', async () => {

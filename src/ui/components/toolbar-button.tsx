@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { Tooltip } from './tooltip';
 import styles from './toolbar-button.module.css';
 
 type ToolbarButtonProps = {
@@ -34,18 +35,19 @@ export function ToolbarButton({
   if (height !== undefined) style.height = height;
   const shape = circular ? styles.circle : styles.pill;
   return (
-    <button
-      type="button"
-      className={[styles.button, shape, className].filter(Boolean).join(' ')}
-      style={style}
-      aria-label={label}
-      title={label}
-      data-testid={testId}
-      onClick={onPress}
-    >
-      <span className={styles.content} aria-hidden="true">
-        {children}
-      </span>
-    </button>
+    <Tooltip text={label}>
+      <button
+        type="button"
+        className={[styles.button, shape, className].filter(Boolean).join(' ')}
+        style={style}
+        aria-label={label}
+        data-testid={testId}
+        onClick={onPress}
+      >
+        <span className={styles.content} aria-hidden="true">
+          {children}
+        </span>
+      </button>
+    </Tooltip>
   );
 }

@@ -6,6 +6,7 @@ import { Currency } from '../../core/currency';
 import { Instant } from '../../core/instant';
 import { ratesBody, testController } from '../../state/testing';
 import { ConverterScreen, converterLayout } from './converter-screen';
+import { TOOLTIP_HOVER_MS } from '../components/tooltip';
 import { reorderForDrop } from './sortable-currency-list';
 
 /** Renders the screen over a real controller whose rate requests the test answers. */
@@ -26,7 +27,7 @@ async function setup(initial: Record<string, unknown> = {}) {
       onOpenHistory={onOpenHistory}
     />,
   );
-  // Let the drag-and-drop list replace the plain one inside act.
+  // Let the drag-and-drop code arrive inside act.
   await act(async () => {
     await import('./sortable-currency-list');
   });
@@ -115,7 +116,6 @@ describe('rate status control', () => {
     expect(notice()).toBe('尚未获取汇率');
     expect(statusButton()).toHaveProperty('disabled', false);
     expect(statusButton().getAttribute('aria-label')).toBe('尚未获取汇率 · 点此重试，点击刷新');
-    expect(statusButton().title).toBe('尚未获取汇率 · 点此重试');
 
     await t.startRefresh();
     expect(notice()).toBe('正在刷新…');
@@ -202,6 +202,15 @@ describe('message line', () => {
     expect(message().textContent).toBe('不能除以零');
     press('2');
     expect(message().textContent).toBe('无法获取汇率，请检查网络后重试。');
+  });
+
+  it('shows a refused result the same way, with the entry kept', async () => {
+    const t = await setup();
+    press(...'999999999', '×', '=', '×', '=', '×', '=');
+    expect(message().textContent).toBe('结果过大');
+    expect(t.controller.calculator.entry).toBe((999_999_999n ** 4n).toString());
+    press('2');
+    expect(message().textContent).toBe('');
   });
 });
 
@@ -391,6 +400,21 @@ describe('currency rows', () => {
     expect(actions('GBP')).toEqual(['上移货币', '删除货币']);
   });
 
+  it('ties each custom action to its row by a description naming the currency', async () => {
+    await setup({ currencyOrder: ['USD', 'CNY', 'EUR', 'JPY'] });
+    for (const [code, name] of [
+      ['CNY', '人民币 CNY'],
+      ['JPY', '日元 JPY'],
+    ] as const) {
+      const actions = within(row(code)).getAllByRole('button', { name: /^(上移|下移|删除)货币$/ });
+      expect(actions.length).toBeGreaterThanOrEqual(2);
+      for (const action of actions) {
+        const described = action.getAttribute('aria-describedby') ?? '';
+        expect(document.getElementById(described)?.textContent).toBe(name);
+      }
+    }
+  });
+
   it('moves and removes rows through the custom actions', async () => {
     const user = userEvent.setup();
     const t = await setup();
@@ -412,16 +436,23 @@ describe('currency rows', () => {
 
     await user.click(editButton());
     const usd = within(row('USD'));
-    expect(usd.getByRole('img', { name: '固定货币，不能删除或排序' }).title).toBe(
-      '固定货币，不能删除或排序',
-    );
+    const lock = usd.getByRole('img', { name: '固定货币，不能删除或排序' });
+    fireEvent.pointerEnter(lock, { pointerType: 'mouse' });
+    expect(
+      await screen.findByTestId('tooltip', {}, { timeout: TOOLTIP_HOVER_MS + 500 }),
+    ).toHaveProperty('textContent', '固定货币，不能删除或排序');
+    fireEvent.pointerLeave(lock, { pointerType: 'mouse' });
     expect(usd.queryByTestId('delete-USD')).toBeNull();
     expect(usd.queryByRole('button', { name: '拖动排序' })).toBeNull();
     const handle = within(row('CNY')).getByRole('button', { name: '拖动排序' });
     expect(handle.getAttribute('aria-roledescription')).toBe('可拖动的货币');
 
     const remove = within(row('CNY')).getByRole('button', { name: '删除 CNY' });
-    expect(remove.title).toBe('删除 CNY');
+    fireEvent.pointerEnter(remove, { pointerType: 'mouse' });
+    expect(
+      await screen.findByTestId('tooltip', {}, { timeout: TOOLTIP_HOVER_MS + 500 }),
+    ).toHaveProperty('textContent', '删除 CNY');
+    fireEvent.pointerLeave(remove, { pointerType: 'mouse' });
     expect(remove.dataset.testid).toBe('delete-CNY');
     await user.click(remove);
     expect(t.controller.codes).toEqual(['USD', 'EUR', 'JPY']);

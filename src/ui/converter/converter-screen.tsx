@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -16,6 +17,7 @@ import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platfor
 import { lightTick } from '../../platform/haptics';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { ToolbarButton } from '../components/toolbar-button';
+import { Tooltip } from '../components/tooltip';
 import { CalculatorKeyboard } from './calculator-keyboard';
 import { PlusIcon, RefreshIcon } from './converter-icons';
 import { CurrencyList } from './currency-list';
@@ -184,12 +186,12 @@ function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
   const refreshing = useControllerSelector(controller, (c) => c.refreshing);
   const noticeText = useControllerSelector(controller, (c) => refreshNotice(c, justRefreshed));
   const fontSize = 13 * clamp(useTextScale(), 1, 1.35);
-  return (
+  // The full line shows on a long press, hover or keyboard focus.
+  const control = (
     <button
       type="button"
       className={styles.status}
       aria-label={`${status}，点击刷新`}
-      title={status}
       disabled={refreshing}
       data-testid="rate-status"
       onClick={() => {
@@ -207,6 +209,7 @@ function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
       </span>
     </button>
   );
+  return <Tooltip text={status}>{control}</Tooltip>;
 }
 
 const StatusControl = memo(StatusControlView);
@@ -271,9 +274,14 @@ export function ConverterScreen({
     `${ROW_DRAW_AHEAD}px 0px ${ROW_DRAW_AHEAD - layout.coveredBottom}px 0px`,
   );
 
-  // A dragged row scrolls the list once it reaches the floating keypad (or the toolbar).
-  const autoScrollThreshold =
-    height > 0 ? clamp((layout.bottomSpace - 40) / height, 0.15, 0.45) : 0.2;
+  // A dragged row scrolls the list once it passes under the toolbar, where the rows fade, or
+  // reaches the floating keypad.
+  const autoScrollTop = layout.fadeTop;
+  const autoScrollBottom = layout.bottomSpace - 40;
+  const autoScrollEdges = useMemo(
+    () => ({ top: autoScrollTop, bottom: autoScrollBottom }),
+    [autoScrollTop, autoScrollBottom],
+  );
 
   return (
     <main
@@ -296,7 +304,7 @@ export function ConverterScreen({
                   controller={controller}
                   codes={codes}
                   editing={editing}
-                  autoScrollThreshold={autoScrollThreshold}
+                  autoScrollEdges={autoScrollEdges}
                   onRowTap={onRowTap}
                   onOpenHistory={openHistory}
                 />

@@ -1,30 +1,19 @@
-import { Suspense, lazy, memo, useMemo } from 'react';
+import { Suspense, lazy, memo, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { Currency } from '../../core/currency';
 import { fixedCodes, type ConverterController } from '../../state/converter-controller';
-import { CurrencyRow, type CurrencyRowProps } from './currency-row';
-import type { SortableCurrencyListProps } from './sortable-currency-list';
+import { CurrencyRow } from './currency-row';
+import { RowDragContext, RowDragStore, type AutoScrollEdges } from './row-drag';
+import type { SortableRowsProps } from './sortable-currency-list';
 import styles from './currency-list.module.css';
 
-type RowModel = Omit<CurrencyRowProps, 'drag'>;
-
-/** The rows as they are before they can be dragged. */
-function PlainList({ rows }: { rows: readonly RowModel[] }) {
-  return (
-    <ul className={styles.rows}>
-      {rows.map((row) => (
-        <CurrencyRow key={row.code} {...row} />
-      ))}
-    </ul>
-  );
-}
-
 // Drag and drop is not needed for the first paint, and its code is a seventh of the app's: it
-// loads beside the start-up instead of in front of it, and the plain rows stand in until then.
-// Should it fail to load, the rows stay plain; the custom actions still reorder them.
-const SortableCurrencyList = lazy(() =>
+// loads beside the start-up instead of in front of it. It draws nothing of the rows: it only
+// hands each row its drag state, so the rows on screen stay as they are when it arrives.
+// Should it fail to load, the rows stay as they are; the custom actions still reorder them.
+const SortableRows = lazy((): Promise<{ default: ComponentType<SortableRowsProps> }> =>
   import('./sortable-currency-list').then(
-    (module) => ({ default: module.SortableCurrencyList }),
-    () => ({ default: (props: SortableCurrencyListProps) => <PlainList rows={props.rows} /> }),
+    (module) => ({ default: module.SortableRows }),
+    () => ({ default: () => null }),
   ),
 );
 
@@ -32,8 +21,8 @@ type CurrencyListProps = {
   controller: ConverterController;
   codes: readonly string[];
   editing: boolean;
-  /** The share of the list's height at its edges where a dragged row scrolls the list. */
-  autoScrollThreshold: number;
+  /** Where a dragged row scrolls the list. */
+  autoScrollEdges: AutoScrollEdges;
   onRowTap: (code: string) => void;
   onOpenHistory: (currency: Currency) => void;
 };
@@ -42,36 +31,47 @@ function CurrencyListView({
   controller,
   codes,
   editing,
-  autoScrollThreshold,
+  autoScrollEdges,
   onRowTap,
   onOpenHistory,
 }: CurrencyListProps) {
+  const [store] = useState(() => new RowDragStore());
+  // A press begun before the drag code is there still lifts its row once it is.
+  const listRef = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    return list === null ? undefined : store.trackHeldPresses(list);
+  }, [store]);
+
   // Nothing here depends on the amounts: the rows read those themselves, so a key press does
   // not run the list, nor the drag-and-drop contexts, again.
-  const rows = useMemo(
-    () =>
-      codes.map((code, index): RowModel => ({
-        controller,
-        code,
-        index,
-        count: codes.length,
-        editing,
-        fixed: fixedCodes.includes(code),
-        testId: `currency-row-${code}`,
-        onTap: onRowTap,
-        onOpenHistory,
-      })),
-    [controller, codes, editing, onRowTap, onOpenHistory],
-  );
-
   return (
-    <Suspense fallback={<PlainList rows={rows} />}>
-      <SortableCurrencyList
-        controller={controller}
-        rows={rows}
-        autoScrollThreshold={autoScrollThreshold}
-      />
-    </Suspense>
+    <RowDragContext.Provider value={store}>
+      <ul ref={listRef} className={styles.rows}>
+        {codes.map((code, index) => (
+          <CurrencyRow
+            key={code}
+            controller={controller}
+            code={code}
+            index={index}
+            count={codes.length}
+            editing={editing}
+            fixed={fixedCodes.includes(code)}
+            testId={`currency-row-${code}`}
+            onTap={onRowTap}
+            onOpenHistory={onOpenHistory}
+          />
+        ))}
+      </ul>
+      <Suspense fallback={null}>
+        <SortableRows
+          controller={controller}
+          codes={codes}
+          store={store}
+          autoScrollEdges={autoScrollEdges}
+        />
+      </Suspense>
+    </RowDragContext.Provider>
   );
 }
 

@@ -1,18 +1,32 @@
-import { memo, useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { DraggableAttributes, DraggableSyntheticListeners } from '@dnd-kit/core';
+import {
+  memo,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
 import { useControllerSelector } from '../../state/use-controller';
 import { usePlainMode, useReducedMotion } from '../../platform/device';
 import { CurrencyIcon } from '../components/currency-icon';
+import { Tooltip, TOOLTIP_ANCHOR_SELECTOR } from '../components/tooltip';
 import { CaretTriangle, DragHandleIcon, LockIcon, RemoveIcon } from './converter-icons';
 import { FitText } from './fit-text';
 import { RunningExpression } from './running-expression';
+import { RowDragContext, useRowDrag } from './row-drag';
 import { useRowVisibility } from './row-visibility';
 import styles from './currency-row.module.css';
 
 /** Finds the drag handle, so that the list's sensors tell it from the rest of the row. */
 export const DRAG_HANDLE_SELECTOR = '[data-drag-handle]';
+/**
+ * Where a long press does not lift the row: the handle, which drags at once, and the controls
+ * whose long press shows their tooltip.
+ */
+export const NO_LONG_PRESS_DRAG_SELECTOR = `${DRAG_HANDLE_SELECTOR}, ${TOOLTIP_ANCHOR_SELECTOR}`;
 
 type EditControlRevealProps = {
   editing: boolean;
@@ -45,17 +59,6 @@ function SelectionMarker() {
   return <CaretTriangle className={still ? styles.caret : `${styles.caret} ${styles.blink}`} />;
 }
 
-/** What the sortable list hands a row so that it can be dragged. */
-export type RowDrag = {
-  readonly setNodeRef: (element: HTMLElement | null) => void;
-  readonly setActivatorNodeRef: (element: HTMLElement | null) => void;
-  readonly attributes: DraggableAttributes;
-  readonly listeners: DraggableSyntheticListeners;
-  readonly transform: string | undefined;
-  readonly transition: string | undefined;
-  readonly isDragging: boolean;
-};
-
 export type CurrencyRowProps = {
   controller: ConverterController;
   code: string;
@@ -70,8 +73,6 @@ export type CurrencyRowProps = {
   /** The screen's row action: select this currency, or leave edit mode. */
   onTap: (code: string) => void;
   onOpenHistory: (currency: Currency) => void;
-  /** Absent until the drag-and-drop code has loaded. */
-  drag?: RowDrag | undefined;
 };
 
 /** The pending calculation shown on the input row, or undefined. */
@@ -205,14 +206,23 @@ function CurrencyRowView({
   testId,
   onTap,
   onOpenHistory,
-  drag,
 }: CurrencyRowProps) {
   const currency = controller.currency(code);
   const name = currency.displayName;
   const isInput = useControllerSelector(controller, (c) => c.baseCode === code);
+  // Undefined until the drag-and-drop code has loaded; the row is not drawn anew for it.
+  const drag = useRowDrag(code);
   const isDragging = drag?.isDragging === true;
   const rowRef = useRef<HTMLDivElement>(null);
   useRowVisibility(rowRef);
+  const dragStore = useContext(RowDragContext);
+  const resume = drag?.resume;
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    const held = row === null ? undefined : dragStore?.heldPressesIn(row);
+    return held === undefined ? undefined : resume?.(held.presses, held.since);
+  }, [dragStore, resume]);
+  const actionsLabelId = useId();
   const itemStyle: CSSProperties | undefined =
     drag === undefined ? undefined : { transform: drag.transform, transition: drag.transition };
   const rowClasses = [
@@ -238,26 +248,24 @@ function CurrencyRowView({
       >
         <EditControlReveal editing={editing} alignment="left">
           {fixed ? (
-            <span
-              className={styles.lock}
-              role="img"
-              aria-label="固定货币，不能删除或排序"
-              title="固定货币，不能删除或排序"
-            >
-              <LockIcon />
-            </span>
+            <Tooltip text="固定货币，不能删除或排序">
+              <span className={styles.lock} role="img" aria-label="固定货币，不能删除或排序">
+                <LockIcon />
+              </span>
+            </Tooltip>
           ) : (
-            <button
-              type="button"
-              className={styles.delete}
-              aria-label={`删除 ${code}`}
-              title={`删除 ${code}`}
-              data-testid={`delete-${code}`}
-              tabIndex={editing ? undefined : -1}
-              onClick={() => controller.remove(code)}
-            >
-              <RemoveIcon />
-            </button>
+            <Tooltip text={`删除 ${code}`}>
+              <button
+                type="button"
+                className={styles.delete}
+                aria-label={`删除 ${code}`}
+                data-testid={`delete-${code}`}
+                tabIndex={editing ? undefined : -1}
+                onClick={() => controller.remove(code)}
+              >
+                <RemoveIcon />
+              </button>
+            </Tooltip>
           )}
         </EditControlReveal>
 
@@ -275,7 +283,9 @@ function CurrencyRowView({
 
         <RowAmount controller={controller} code={code} name={name} isInput={isInput} onTap={onTap}>
           <span className={styles.amountContent} aria-hidden="true">
-            <span className={styles.markerSlot}>{isInput && <SelectionMarker />}</span>
+            <span className={styles.markerSlot} data-testid="input-caret">
+              {isInput && <SelectionMarker />}
+            </span>
             <span className={styles.value}>
               <AmountValue controller={controller} code={code} isInput={isInput} />
             </span>
@@ -299,19 +309,40 @@ function CurrencyRowView({
         )}
       </div>
 
+      {/* The row's actions for assistive technology and the keyboard: out of sight until one
+          of them has focus, then shown over the row's amount. Each names its currency in its
+          description, so that the action is never taken on an unseen row. */}
       {!fixed && (
-        <div className="visually-hidden">
+        <div className={styles.actions}>
+          <span id={actionsLabelId} hidden>
+            {`${name} ${code}`}
+          </span>
           {index > 2 && (
-            <button type="button" onClick={() => controller.reorder(index, index - 1)}>
+            <button
+              type="button"
+              className={styles.action}
+              aria-describedby={actionsLabelId}
+              onClick={() => controller.reorder(index, index - 1)}
+            >
               上移货币
             </button>
           )}
           {index < count - 1 && (
-            <button type="button" onClick={() => controller.reorder(index, index + 2)}>
+            <button
+              type="button"
+              className={styles.action}
+              aria-describedby={actionsLabelId}
+              onClick={() => controller.reorder(index, index + 2)}
+            >
               下移货币
             </button>
           )}
-          <button type="button" onClick={() => controller.remove(code)}>
+          <button
+            type="button"
+            className={`${styles.action} ${styles.actionDanger}`}
+            aria-describedby={actionsLabelId}
+            onClick={() => controller.remove(code)}
+          >
             删除货币
           </button>
         </div>

@@ -30,12 +30,15 @@ describe('RunningExpression', () => {
     expect(scroller().textContent).toBe(shown);
   });
 
-  it('starts at the beginning when first shown and jumps to the end in the frame after each change', () => {
+  it('shows its end when first shown and again in the frame after each change', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-    stubScrollWidth(640);
+    stubScrollWidth(600);
     const { rerender } = render(<RunningExpression text="123456789 +" />);
-    vi.advanceTimersToNextFrame();
     expect(scroller().scrollLeft).toBe(0);
+    vi.advanceTimersToNextFrame();
+    expect(scroller().scrollLeft).toBe(600);
+
+    stubScrollWidth(640);
 
     rerender(<RunningExpression text="123456789 + 1" />);
     vi.advanceTimersToNextFrame();
@@ -57,6 +60,7 @@ describe('RunningExpression', () => {
     stubScrollWidth(640);
     const { rerender, unmount } = render(<RunningExpression text="12 +" />);
     rerender(<RunningExpression text="12 + 3" />);
+    // One frame waits: the one for the first text gave way to the one for the change.
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);

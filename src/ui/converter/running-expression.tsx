@@ -6,16 +6,15 @@ type RunningExpressionProps = {
   text: string;
 };
 
-/** The pending calculation in the input row, kept scrolled so that its newest end is in view. */
+/**
+ * The pending calculation in the input row, kept scrolled so that its newest end is in view:
+ * from the moment it is first shown, so that an operator just pressed after a long entry is
+ * not left beyond the edge, and after each change.
+ */
 export function RunningExpression({ text }: RunningExpressionProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
-  // Compared with the text last scrolled for, rather than a first-render flag, so that a
-  // remounted effect (React's strict mode runs mount effects twice) does not count as a change.
-  const scrolledForRef = useRef(text);
 
   useLayoutEffect(() => {
-    if (scrolledForRef.current === text) return;
-    scrolledForRef.current = text;
     // The jump waits for the frame: read in the commit, scrollWidth would lay out every row
     // that the key press changed there and then, and the frame would style them again after.
     // In the frame's animation callback the layout is the one the frame needs anyway, and

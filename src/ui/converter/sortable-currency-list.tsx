@@ -1,4 +1,12 @@
-import { memo, useMemo, type SyntheticEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type MutableRefObject,
+  type SyntheticEvent,
+} from 'react';
 import {
   DndContext,
   KeyboardSensor,
@@ -11,6 +19,7 @@ import {
   type Active,
   type Announcements,
   type DragEndEvent,
+  type DragStartEvent,
   type Modifier,
   type Over,
 } from '@dnd-kit/core';
@@ -23,19 +32,23 @@ import {
   type SortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import type { ConverterController } from '../../state/converter-controller';
+import { fixedCodes, type ConverterController } from '../../state/converter-controller';
 import { useReducedMotion } from '../../platform/device';
-import { CurrencyRow, DRAG_HANDLE_SELECTOR, type CurrencyRowProps } from './currency-row';
-import styles from './currency-list.module.css';
-
-/** How long a finger or button must rest on a row before it lifts for dragging. */
-const LONG_PRESS_MS = 400;
-/** How far it may wander meanwhile; more is a scroll, not a press. */
-const LONG_PRESS_TOLERANCE = 8;
+import { DRAG_HANDLE_SELECTOR, NO_LONG_PRESS_DRAG_SELECTOR } from './currency-row';
+import {
+  LONG_PRESS_MS,
+  LONG_PRESS_TOLERANCE,
+  type AutoScrollEdges,
+  type HeldPress,
+  type RowDrag,
+  type RowDragStore,
+} from './row-drag';
 
 const inHandle = (target: EventTarget | null) =>
   target instanceof Element && target.closest(DRAG_HANDLE_SELECTOR) !== null;
-const outsideHandle = (target: EventTarget | null) => !inHandle(target);
+// A control that answers a long press itself (with its tooltip) keeps it.
+const longPressTarget = (target: EventTarget | null) =>
+  !(target instanceof Element && target.closest(NO_LONG_PRESS_DRAG_SELECTOR) !== null);
 
 type ActivatorList<N, E, O> = readonly {
   eventName: N;
@@ -61,15 +74,20 @@ class HandleSensor extends PointerSensor {
 }
 
 class LongPressTouchSensor extends TouchSensor {
-  static override activators = fromTargets(TouchSensor.activators, outsideHandle);
+  static override activators = fromTargets(TouchSensor.activators, longPressTarget);
 }
 
 class LongPressMouseSensor extends MouseSensor {
-  static override activators = fromTargets(MouseSensor.activators, outsideHandle);
+  static override activators = fromTargets(MouseSensor.activators, longPressTarget);
 }
+
+// Presses that began before this code was loaded and have been held for a long press
+// already: they lift their row at once.
+const heldLongEnough = new WeakSet<Event>();
 
 const longPress = {
   activationConstraint: { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE },
+  bypassActivationConstraint: ({ event }: { event: Event }) => heldLongEnough.has(event),
 };
 
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -120,27 +138,114 @@ export function reorderForDrop(
   return [from, to > from ? to + 1 : to];
 }
 
+/** How far past its band a dragged row counts at most, and how fast that scrolls. */
+const MAX_OVERDRAG = 20;
+/** The list scrolls by the overdrag every 1000 / SPEED_FACTOR ms: at most 1000 px a second. */
+const SPEED_FACTOR = 50;
+
+function scrollParent(element: HTMLElement): HTMLElement | undefined {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return undefined;
+}
+
+/**
+ * Scrolls the list under `row` while the row is dragged past one of its bands, faster the
+ * further past (up to MAX_OVERDRAG). The bands are the list's own edges, not one share of
+ * its height for both: the top one is the strip under the toolbar, so that moving a row up
+ * by one slot never runs the list away. Returns the stop.
+ */
+export function startEdgeScroll(
+  row: HTMLElement,
+  edges: () => AutoScrollEdges,
+  frames: Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'> = window,
+): () => void {
+  const scroller = scrollParent(row);
+  if (scroller === undefined) return () => {};
+  let last: number | undefined;
+  // Scroll positions are whole device pixels at best: small steps are saved up.
+  let owed = 0;
+  const step = (now: number) => {
+    const elapsed = last === undefined ? 0 : Math.min(now - last, 100);
+    last = now;
+    const list = scroller.getBoundingClientRect();
+    const dragged = row.getBoundingClientRect();
+    const { top, bottom } = edges();
+    const topLine = list.top + top;
+    const bottomLine = list.bottom - bottom;
+    let overdrag = 0;
+    if (dragged.top < topLine) overdrag = -Math.min(MAX_OVERDRAG, topLine - dragged.top);
+    else if (dragged.bottom > bottomLine) {
+      overdrag = Math.min(MAX_OVERDRAG, dragged.bottom - bottomLine);
+    }
+    owed = overdrag === 0 ? 0 : owed + (overdrag * elapsed * SPEED_FACTOR) / 1000;
+    const whole = Math.trunc(owed);
+    if (whole !== 0) {
+      scroller.scrollTop += whole;
+      owed -= whole;
+    }
+    frame = frames.requestAnimationFrame(step);
+  };
+  let frame = frames.requestAnimationFrame(step);
+  return () => frames.cancelAnimationFrame(frame);
+}
+
 const rowAttributes = { roleDescription: '可拖动的货币' };
 
-function SortableCurrencyRowView(props: Omit<CurrencyRowProps, 'drag'>) {
+type SortableRowProbeProps = {
+  code: string;
+  store: RowDragStore;
+  nodes: MutableRefObject<Map<string, MutableRefObject<HTMLElement | null>>>;
+};
+
+/**
+ * The drag state of one row, handed to the row through the store: the row itself was drawn
+ * before this code loaded and is not drawn again here.
+ */
+function SortableRowProbeView({ code, store, nodes }: SortableRowProbeProps) {
   const reducedMotion = useReducedMotion();
   const {
     attributes,
     listeners,
+    node,
     setNodeRef,
     setActivatorNodeRef,
     transform,
     transition,
     isDragging,
   } = useSortable({
-    id: props.code,
-    disabled: props.fixed,
+    id: code,
+    disabled: fixedCodes.includes(code),
     attributes: rowAttributes,
     transition: reducedMotion ? null : { duration: 200, easing: 'ease' },
   });
   const translate = CSS.Translate.toString(transform);
+
+  const latestListeners = useRef(listeners);
+  useLayoutEffect(() => {
+    latestListeners.current = listeners;
+  });
+  const resume = useCallback(
+    (presses: readonly HeldPress[], since: number) => {
+      const lift = () => {
+        for (const { event, listener } of presses) {
+          if (!store.isHeld(event)) continue;
+          heldLongEnough.add(event);
+          const handler = latestListeners.current?.[listener] as
+            ((event: { nativeEvent: Event; target: EventTarget | null }) => void) | undefined;
+          handler?.({ nativeEvent: event, target: event.target });
+        }
+      };
+      const timer = setTimeout(lift, Math.max(0, since + LONG_PRESS_MS - performance.now()));
+      return () => clearTimeout(timer);
+    },
+    [store],
+  );
+
   const drag = useMemo(
-    () => ({
+    (): RowDrag => ({
       attributes,
       listeners,
       setNodeRef,
@@ -148,27 +253,44 @@ function SortableCurrencyRowView(props: Omit<CurrencyRowProps, 'drag'>) {
       transform: translate,
       transition,
       isDragging,
+      resume,
     }),
-    [attributes, listeners, setNodeRef, setActivatorNodeRef, translate, transition, isDragging],
+    [
+      attributes,
+      listeners,
+      setNodeRef,
+      setActivatorNodeRef,
+      translate,
+      transition,
+      isDragging,
+      resume,
+    ],
   );
-  return <CurrencyRow {...props} drag={drag} />;
+  useLayoutEffect(() => store.set(code, drag), [store, code, drag]);
+  useLayoutEffect(() => {
+    const known = nodes.current;
+    known.set(code, node);
+    return () => {
+      known.delete(code);
+      store.set(code, undefined);
+    };
+  }, [store, code, node, nodes]);
+  return null;
 }
 
-const SortableCurrencyRow = memo(SortableCurrencyRowView);
+const SortableRowProbe = memo(SortableRowProbeView);
 
-export type SortableCurrencyListProps = {
+export type SortableRowsProps = {
   controller: ConverterController;
-  rows: readonly Omit<CurrencyRowProps, 'drag'>[];
-  /** The share of the list's height at its edges where a dragged row scrolls the list. */
-  autoScrollThreshold: number;
+  codes: readonly string[];
+  /** Where the rows' drag state goes; the rows read it from there. */
+  store: RowDragStore;
+  /** Where a dragged row scrolls the list. */
+  autoScrollEdges: AutoScrollEdges;
 };
 
-/** The currency rows, reorderable by dragging; the first row stays put. */
-export function SortableCurrencyList({
-  controller,
-  rows,
-  autoScrollThreshold,
-}: SortableCurrencyListProps) {
+/** Makes the rows already on screen reorderable by dragging; the first row stays put. */
+export function SortableRows({ controller, codes, store, autoScrollEdges }: SortableRowsProps) {
   const sensors = useSensors(
     useSensor(HandleSensor),
     useSensor(LongPressTouchSensor, longPress),
@@ -179,9 +301,31 @@ export function SortableCurrencyList({
     () => ({ announcements: announcements(controller), screenReaderInstructions }),
     [controller],
   );
-  const codes = rows.map((row) => row.code);
+  const items = useMemo(() => [...codes], [codes]);
+  const nodes = useRef(new Map<string, MutableRefObject<HTMLElement | null>>());
+  const edges = useRef(autoScrollEdges);
+  useLayoutEffect(() => {
+    edges.current = autoScrollEdges;
+  });
+  const stopScroll = useRef<() => void>(undefined);
+  const endScroll = () => {
+    stopScroll.current?.();
+    stopScroll.current = undefined;
+  };
+  useLayoutEffect(
+    () => () => {
+      stopScroll.current?.();
+    },
+    [],
+  );
 
+  const onDragStart = ({ active }: DragStartEvent) => {
+    endScroll();
+    const row = nodes.current.get(String(active.id))?.current;
+    if (row) stopScroll.current = startEdgeScroll(row, () => edges.current);
+  };
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    endScroll();
     if (over === null) return;
     const move = reorderForDrop(codes, String(active.id), String(over.id));
     if (move !== undefined) controller.reorder(...move);
@@ -192,16 +336,16 @@ export function SortableCurrencyList({
       sensors={sensors}
       collisionDetection={closestCenter}
       modifiers={[verticalOnly]}
-      autoScroll={{ threshold: { x: 0, y: autoScrollThreshold } }}
+      autoScroll={false}
       accessibility={accessibility}
+      onDragStart={onDragStart}
       onDragEnd={onDragEnd}
+      onDragCancel={endScroll}
     >
-      <SortableContext items={codes} strategy={belowFirstRow}>
-        <ul className={styles.rows}>
-          {rows.map((row) => (
-            <SortableCurrencyRow key={row.code} {...row} />
-          ))}
-        </ul>
+      <SortableContext items={items} strategy={belowFirstRow}>
+        {codes.map((code) => (
+          <SortableRowProbe key={code} code={code} store={store} nodes={nodes} />
+        ))}
       </SortableContext>
     </DndContext>
   );
