@@ -461,7 +461,10 @@ describe('invariants under random use', () => {
         await c.saved;
         const reloaded = new ConverterController(
           new MemoryPreferencesStore({ initial: lastWrites(t.store) }),
-          { service: new ExchangeService(scriptedClient().client, 'https://x') },
+          {
+            service: new ExchangeService(scriptedClient().client, 'https://x'),
+            rateSourceLabel: '',
+          },
         );
         expect(reloaded.codes).toEqual(c.codes);
         expect(reloaded.baseCode).toBe(c.baseCode);

@@ -1,27 +1,23 @@
-import { config } from '../config';
 import { Calculator } from '../core/calculator';
-import { AmountFormat } from '../core/amount-format';
 import { Currency, catalogue } from '../core/currency';
 import type { DecimalValue } from '../core/decimal';
-import { ExchangeService, RateSnapshot } from '../core/exchange';
+import type { ExchangeService, RateSnapshot } from '../core/exchange';
 import { Instant, type Clock } from '../core/instant';
-import { FetchHttpClient } from '../platform/fetch-http-client';
-import type { PreferencesStore } from '../platform/preferences';
+import {
+  amountIn,
+  displayIn,
+  statusLine,
+  type CalculatorFields,
+  type ConverterState,
+  type RatesCondition,
+} from './converter-state';
+import type { ExternalPreferenceChange, PreferencesStore } from './preferences-store';
+import { PreferenceKeys, SelectionPersistence, type Selection } from './selection-persistence';
+
+export { defaultCodes, PreferenceKeys } from './selection-persistence';
 
 /** The codes that can be neither removed nor moved: the first row. */
 export const fixedCodes: readonly string[] = Object.freeze(['USD']);
-
-/** The selection of a first start. */
-export const defaultCodes: readonly string[] = Object.freeze(['USD', 'CNY', 'EUR', 'JPY']);
-
-export const PreferenceKeys = {
-  currencyOrder: 'currencyOrder',
-  baseCurrency: 'baseCurrency',
-  bitcoinOptional: 'bitcoinOptionalV1',
-  historyReversed: 'historyReversed',
-  historyComparisonCode: 'historyComparisonCode',
-  rateCache: 'rateCache',
-} as const;
 
 export const Notices = {
   noRateForSelection: '暂无该货币汇率，请先刷新。',
@@ -31,75 +27,125 @@ export const Notices = {
   ratesNotStored: '汇率已更新，但暂未保存到本机。',
 } as const;
 
-/** Rates older than this read as cached in the status line. */
-const FRESH_MICROSECONDS = 120_000_000;
-
 export type ConverterControllerOptions = {
-  readonly service?: ExchangeService;
+  /** The latest-rates client; the controller owns it from now on and closes it on dispose. */
+  readonly service: ExchangeService;
+  /** Names the rates' source at the end of the status line. */
+  readonly rateSourceLabel: string;
   readonly clock?: Clock;
-  readonly rateSourceLabel?: string;
 };
 
-type SelectionValues = {
-  readonly codes: readonly string[];
-  readonly baseCode: string;
-  readonly historyReversed: boolean;
-  readonly historyComparisonCode: string | undefined;
-};
+/** Called after every change with the new state and the one before it. */
+export type ConverterListener = (state: ConverterState, previous: ConverterState) => void;
 
-type Listener = () => void;
+function calculatorFields(calculator: Calculator): CalculatorFields {
+  return Object.freeze({
+    entry: calculator.entry,
+    freshEntry: calculator.freshEntry,
+    pendingOperator: calculator.pendingOperator,
+    expression: calculator.expression,
+    error: calculator.error,
+    resultValue: calculator.resultValue,
+  });
+}
 
 /**
  * The one observable object behind the converter: the selection, the typed amount, the rates,
- * the refresh state and one notice line. Screens read it and change it only through its
- * operations; listeners are called synchronously after every change they must show.
+ * the refresh state and one notice line. It publishes them as one frozen `ConverterState`;
+ * screens read that and change it only through the operations. Listeners are called
+ * synchronously after every change they must show.
  */
 export class ConverterController {
-  readonly calculator = new Calculator();
-  baseCode = 'USD';
-  historyComparisonCode: string | undefined = undefined;
-  historyReversed = false;
-  snapshot: RateSnapshot | undefined = undefined;
-  refreshing = false;
-  fromCache = false;
-  notice: string | undefined = undefined;
-  refreshCount = 0;
-  /** Increases with every notification; what React compares to know that something changed. */
-  version = 0;
+  readonly rateSourceLabel: string;
+  readonly clock: Clock;
 
-  private _codes: string[] = [];
+  private readonly _calculator = new Calculator();
+  private _codes: readonly string[] = [];
+  private _baseCode = 'USD';
+  private _historyComparisonCode: string | undefined = undefined;
+  private _historyReversed = false;
+  private _snapshot: RateSnapshot | undefined = undefined;
+  private _refreshing = false;
+  private _fromCache = false;
+  private _notice: string | undefined = undefined;
+  private _refreshCount = 0;
+  private _state: ConverterState;
+
   private _disposed = false;
   private _refreshInFlight: Promise<void> | undefined = undefined;
-  private _saveChain: Promise<void> = Promise.resolve();
-  private readonly _preferences: PreferencesStore;
   private readonly _service: ExchangeService;
-  private readonly _clock: Clock;
-  private readonly _rateSourceLabel: string;
-  private _listeners = new Set<Listener>();
+  private readonly _preferences: PreferencesStore;
+  private readonly _persistence: SelectionPersistence;
+  private readonly _stopTakingIn: () => void;
+  private _listeners = new Set<ConverterListener>();
 
-  constructor(preferences: PreferencesStore, options: ConverterControllerOptions = {}) {
+  constructor(preferences: PreferencesStore, options: ConverterControllerOptions) {
     this._preferences = preferences;
-    this._service =
-      options.service ??
-      new ExchangeService(
-        new FetchHttpClient(),
-        ExchangeService.endpointFor(config.rateServiceHost),
-      );
-    this._clock = options.clock ?? Instant.now;
-    this._rateSourceLabel = options.rateSourceLabel ?? config.rateSourceLabel;
+    this._service = options.service;
+    this.clock = options.clock ?? Instant.now;
+    this.rateSourceLabel = options.rateSourceLabel;
+    this._persistence = new SelectionPersistence(preferences, () => {
+      if (this._disposed) return;
+      this._notice = Notices.selectionNotSaved;
+      this._notify();
+    });
     this._restore();
+    this._state = this._buildState();
+    this._stopTakingIn = preferences.onExternalChange(this._takeIn);
   }
 
   // Readers
 
-  /** A fresh read-only copy of the selected codes, in display order. */
+  /** Everything the screens show, as of the last notification. */
+  getState(): ConverterState {
+    return this._state;
+  }
+
+  /** A read-only copy of the selected codes, in display order. */
   get codes(): readonly string[] {
-    return Object.freeze(this._codes.slice());
+    return this._state.codes;
+  }
+
+  get baseCode(): string {
+    return this._baseCode;
+  }
+
+  get calculator(): CalculatorFields {
+    return this._state.calculator;
+  }
+
+  get snapshot(): RateSnapshot | undefined {
+    return this._snapshot;
+  }
+
+  get refreshing(): boolean {
+    return this._refreshing;
+  }
+
+  /** The rates shown are cached ones: from the cache at start, or kept after a failure. */
+  get fromCache(): boolean {
+    return this._fromCache;
+  }
+
+  get notice(): string | undefined {
+    return this._notice;
+  }
+
+  get refreshCount(): number {
+    return this._refreshCount;
+  }
+
+  get historyComparisonCode(): string | undefined {
+    return this._historyComparisonCode;
+  }
+
+  get historyReversed(): boolean {
+    return this._historyReversed;
   }
 
   /** Catalogue currencies that are not listed and have a rate, by code. */
   get available(): Currency[] {
-    const snapshot = this.snapshot;
+    const snapshot = this._snapshot;
     if (snapshot === undefined) return [];
     const listed = new Set(this._codes);
     return catalogue
@@ -113,7 +159,7 @@ export class ConverterController {
 
   /** Resolves once every selection write queued so far has finished (or failed). */
   get saved(): Promise<void> {
-    return this._saveChain;
+    return this._persistence.saved;
   }
 
   currency(code: string): Currency {
@@ -122,72 +168,88 @@ export class ConverterController {
 
   /** The value shown in the row of `code`, or undefined when a rate is missing. */
   amount(code: string): DecimalValue | undefined {
-    const result = this.calculator.resultValue;
-    if (code === this.baseCode) return result;
-    return this.snapshot?.convert(result, this.baseCode, code);
+    return amountIn(this._state, code);
   }
 
   /** The amount text of a row: the entry as typed while typing, else the formatted amount. */
   display(code: string): string {
-    const calculator = this.calculator;
-    if (code === this.baseCode && !calculator.freshEntry && calculator.expression === undefined) {
-      return calculator.entry;
-    }
-    const value = this.amount(code);
-    return value === undefined ? '—' : AmountFormat.string(value, code);
+    return displayIn(this._state, code);
   }
 
   /** The status line: how fresh the rates are and where they come from. */
   get status(): string {
-    const snapshot = this.snapshot;
-    if (snapshot === undefined) {
-      return this.refreshing ? '正在获取最新汇率…' : '尚未获取汇率 · 点此重试';
-    }
-    const { hour, minute } = snapshot.fetchedAt.localHourMinute();
-    const time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-    const age = this._clock().microsecondsSince(snapshot.fetchedAt);
-    if (this.fromCache || age > FRESH_MICROSECONDS) {
-      return `缓存汇率 · 最后刷新于${time}，数据源 ${this._rateSourceLabel}`;
-    }
-    return `汇率已于${time}刷新，数据源 ${this._rateSourceLabel}`;
+    return statusLine(this._state.rates, this.clock(), this.rateSourceLabel);
   }
 
   // Observation
 
   /** Calls `listener` after every change; returns the function that stops it. */
-  subscribe(listener: Listener): () => void {
+  readonly subscribe = (listener: ConverterListener): (() => void) => {
     if (this._disposed) return () => {};
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
     };
+  };
+
+  private _ratesCondition(): RatesCondition {
+    if (this._snapshot === undefined) return this._refreshing ? 'loading' : 'none';
+    return this._fromCache ? 'cached' : 'fresh';
+  }
+
+  private _buildState(): ConverterState {
+    const previous = this._state as ConverterState | undefined;
+    const condition = this._ratesCondition();
+    const fetchedAt = this._snapshot?.fetchedAt;
+    const rates =
+      previous !== undefined &&
+      previous.rates.condition === condition &&
+      previous.rates.fetchedAt === fetchedAt
+        ? previous.rates
+        : Object.freeze({ condition, fetchedAt });
+    return Object.freeze({
+      codes: this._codes,
+      baseCode: this._baseCode,
+      calculator: calculatorFields(this._calculator),
+      snapshot: this._snapshot,
+      rates,
+      refreshing: this._refreshing,
+      refreshCount: this._refreshCount,
+      notice: this._notice,
+    });
   }
 
   private _notify(): void {
-    this.version += 1;
-    for (const listener of [...this._listeners]) listener();
+    const previous = this._state;
+    const state = this._buildState();
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state, previous);
+  }
+
+  private _setCodes(codes: readonly string[]): void {
+    this._codes = Object.freeze(codes.slice());
   }
 
   // Operations
 
   press(key: string): void {
     if (this._disposed) return;
-    this.calculator.press(key);
+    this._calculator.press(key);
     this._notify();
   }
 
   /** Makes a listed code the input currency, carrying the shown amount over to it. */
   select(code: string): void {
-    if (this._disposed || code === this.baseCode || !this._codes.includes(code)) return;
+    if (this._disposed || code === this._baseCode || !this._codes.includes(code)) return;
     const value = this.amount(code);
     if (value === undefined) {
-      this.notice = Notices.noRateForSelection;
+      this._notice = Notices.noRateForSelection;
       this._notify();
       return;
     }
-    this.calculator.set(value);
-    this.baseCode = code;
-    this.notice = undefined;
+    this._calculator.set(value);
+    this._baseCode = code;
+    this._notice = undefined;
     this._saveSelection();
     this._notify();
   }
@@ -198,11 +260,11 @@ export class ConverterController {
       this._disposed ||
       !Currency.supportedCodes.has(code) ||
       this._codes.includes(code) ||
-      this.snapshot?.rates.has(code) !== true
+      this._snapshot?.rates.has(code) !== true
     ) {
       return false;
     }
-    this._codes.push(code);
+    this._setCodes([...this._codes, code]);
     this._saveSelection();
     this._notify();
     return true;
@@ -211,19 +273,19 @@ export class ConverterController {
   /** Removes a listed currency other than USD; the input falls back to USD when it goes. */
   remove(code: string): boolean {
     if (this._disposed || !this._codes.includes(code) || fixedCodes.includes(code)) return false;
-    if (code === this.baseCode) {
+    if (code === this._baseCode) {
       const next = this._codes.find((c) => c !== code)!;
       const value = this.amount(next);
       if (value === undefined) {
-        this.notice = Notices.refreshBeforeRemovingInput;
+        this._notice = Notices.refreshBeforeRemovingInput;
         this._notify();
         return false;
       }
-      this.calculator.set(value);
-      this.baseCode = next;
+      this._calculator.set(value);
+      this._baseCode = next;
     }
-    this._codes.splice(this._codes.indexOf(code), 1);
-    this.notice = undefined;
+    this._setCodes(this._codes.filter((c) => c !== code));
+    this._notice = undefined;
     this._saveSelection();
     this._notify();
     return true;
@@ -247,47 +309,44 @@ export class ConverterController {
     let target = oldIndex < newIndex ? newIndex - 1 : newIndex;
     target = Math.min(Math.max(target, 1), length - 1);
     if (target === oldIndex) return;
-    const [code] = this._codes.splice(oldIndex, 1);
-    this._codes.splice(target, 0, code!);
+    const codes = this._codes.slice();
+    const [code] = codes.splice(oldIndex, 1);
+    codes.splice(target, 0, code!);
+    this._setCodes(codes);
     this._saveSelection();
     this._notify();
   }
 
   setHistoryComparisonCode(code: string): void {
-    if (this._disposed || code === this.historyComparisonCode) return;
+    if (this._disposed || code === this._historyComparisonCode) return;
     if (!Currency.supportedCodes.has(code)) return;
-    this.historyComparisonCode = code;
+    this._historyComparisonCode = code;
     this._saveSelection();
   }
 
   setHistoryReversed(value: boolean): void {
-    if (this._disposed || value === this.historyReversed) return;
-    this.historyReversed = value;
+    if (this._disposed || value === this._historyReversed) return;
+    this._historyReversed = value;
     this._saveSelection();
   }
 
-  /** Fetches the latest rates; a call while a refresh runs joins it instead of starting one. */
+  /**
+   * Fetches the latest rates; a call while a refresh runs joins it instead of starting one.
+   * Never rejects: every failure ends up in the state.
+   */
   refresh(): Promise<void> {
     if (this._disposed) return Promise.resolve();
     if (this._refreshInFlight !== undefined) return this._refreshInFlight;
-    let settle!: () => void;
-    let fail!: (error: unknown) => void;
-    const pending = new Promise<void>((resolve, reject) => {
-      settle = resolve;
-      fail = reject;
-    });
     // Stored before the run starts: its first notification may already ask for a refresh.
-    this._refreshInFlight = pending;
-    this._fetchRates().then(
-      () => {
-        this._refreshInFlight = undefined;
-        settle();
-      },
-      (error: unknown) => {
-        this._refreshInFlight = undefined;
-        fail(error);
-      },
-    );
+    let settle!: () => void;
+    this._refreshInFlight = new Promise<void>((resolve) => (settle = resolve));
+    const pending = this._refreshInFlight;
+    const done = () => {
+      this._refreshInFlight = undefined;
+      settle();
+    };
+    // Even a listener that throws while the run notifies leaves the result completed.
+    this._fetchRates().then(done, done);
     return pending;
   }
 
@@ -295,6 +354,7 @@ export class ConverterController {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._stopTakingIn();
     this._service.close();
     this._listeners = new Set();
   }
@@ -302,7 +362,7 @@ export class ConverterController {
   // Refresh
 
   private async _fetchRates(): Promise<void> {
-    this.refreshing = true;
+    this._refreshing = true;
     this._notify();
     try {
       let fresh: RateSnapshot;
@@ -310,15 +370,15 @@ export class ConverterController {
         fresh = await this._service.fetchRates();
       } catch {
         if (this._disposed) return;
-        this.fromCache = true;
-        this.notice = this.snapshot === undefined ? Notices.ratesUnavailable : undefined;
+        this._fromCache = true;
+        this._notice = this._snapshot === undefined ? Notices.ratesUnavailable : undefined;
         return;
       }
       if (this._disposed) return;
-      this.snapshot = fresh;
-      this.fromCache = false;
-      this.notice = undefined;
-      this.refreshCount += 1;
+      this._snapshot = fresh;
+      this._fromCache = false;
+      this._notice = undefined;
+      this._refreshCount += 1;
       let stored: boolean;
       try {
         stored = await this._preferences.setString(
@@ -328,91 +388,61 @@ export class ConverterController {
       } catch {
         stored = false;
       }
-      if (!stored && !this._disposed) this.notice = Notices.ratesNotStored;
+      if (!stored && !this._disposed) this._notice = Notices.ratesNotStored;
     } finally {
-      this.refreshing = false;
+      this._refreshing = false;
       if (!this._disposed) this._notify();
     }
   }
 
   // Persistence
 
+  private _selection(): Selection {
+    return {
+      codes: this._codes,
+      baseCode: this._baseCode,
+      historyReversed: this._historyReversed,
+      historyComparisonCode: this._historyComparisonCode,
+    };
+  }
+
   private _restore(): void {
-    const prefs = this._preferences;
-    let order: readonly string[] = defaultCodes;
-    let storedBase: string | undefined;
-    let migrated = false;
-    // The first read that fails ends the block; what was read before it stays in force.
-    try {
-      order = prefs.getStringList(PreferenceKeys.currencyOrder) ?? defaultCodes;
-      storedBase = prefs.getString(PreferenceKeys.baseCurrency);
-      migrated = prefs.getBool(PreferenceKeys.bitcoinOptional) ?? false;
-      this.historyReversed = prefs.getBool(PreferenceKeys.historyReversed) ?? false;
-      const comparison = prefs.getString(PreferenceKeys.historyComparisonCode);
-      if (comparison !== undefined && Currency.supportedCodes.has(comparison)) {
-        this.historyComparisonCode = comparison;
-      }
-    } catch {
-      // Defaults apply to everything not yet read.
-    }
-
-    const codes = ['USD'];
-    for (const code of order) {
-      if (code === 'BTC' && !migrated) continue;
-      if (!Currency.supportedCodes.has(code) || codes.includes(code)) continue;
-      codes.push(code);
-    }
-    this._codes = codes;
-    this.baseCode = storedBase !== undefined && codes.includes(storedBase) ? storedBase : 'USD';
-
-    try {
-      const text = prefs.getString(PreferenceKeys.rateCache);
-      if (text !== undefined) {
-        this.snapshot = RateSnapshot.fromJson(JSON.parse(text));
-        this.fromCache = true;
-      }
-    } catch {
-      // An unreadable cache only means starting without rates; the next refresh replaces it.
-      this.snapshot = undefined;
-      this.fromCache = false;
-    }
-
-    if (!migrated) this._saveSelection();
+    const { selection, mustSave } = this._persistence.restore();
+    this._setCodes(selection.codes);
+    this._baseCode = selection.baseCode;
+    this._historyReversed = selection.historyReversed;
+    this._historyComparisonCode = selection.historyComparisonCode;
+    this._snapshot = this._persistence.restoreRates();
+    this._fromCache = this._snapshot !== undefined;
+    if (mustSave) this._saveSelection();
   }
 
   /** Queues a write of the current selection; writes reach the store in call order. */
   private _saveSelection(): void {
-    const values: SelectionValues = {
-      codes: this._codes.slice(),
-      baseCode: this.baseCode,
-      historyReversed: this.historyReversed,
-      historyComparisonCode: this.historyComparisonCode,
-    };
-    this._saveChain = this._saveChain.then(() => this._writeSelection(values));
+    this._persistence.save(this._selection());
   }
 
-  private async _writeSelection(values: SelectionValues): Promise<void> {
-    const prefs = this._preferences;
-    try {
-      const results = [
-        await prefs.setStringList(PreferenceKeys.currencyOrder, values.codes),
-        await prefs.setString(PreferenceKeys.baseCurrency, values.baseCode),
-        await prefs.setBool(PreferenceKeys.historyReversed, values.historyReversed),
-      ];
-      if (values.historyComparisonCode !== undefined) {
-        results.push(
-          await prefs.setString(PreferenceKeys.historyComparisonCode, values.historyComparisonCode),
-        );
-      }
-      if (results.includes(false)) throw new Error('Selection not saved');
-      // The marker goes last, so an interrupted first save repeats the migration next time.
-      if (!(await prefs.setBool(PreferenceKeys.bitcoinOptional, true))) {
-        throw new Error('Selection migration not saved');
-      }
-    } catch {
-      if (this._disposed) return;
-      this.notice = Notices.selectionNotSaved;
-      this._notify();
+  /**
+   * Takes in what another tab stored, so that this tab's next write keeps that tab's change.
+   * When the input currency is taken over or goes, the amount is carried over as `select`
+   * and `remove` do.
+   */
+  private readonly _takeIn = (change: ExternalPreferenceChange): void => {
+    if (this._disposed) return;
+    const taken = this._persistence.takeIn(change, this._selection());
+    if (taken === undefined) return;
+    const { codes, baseCode, historyReversed, historyComparisonCode } = taken.selection;
+    this._historyReversed = historyReversed;
+    this._historyComparisonCode = historyComparisonCode;
+    const nextBase = codes.includes(baseCode) ? baseCode : 'USD';
+    const changed = nextBase !== this._baseCode || codes.join() !== this._codes.join();
+    if (nextBase !== this._baseCode) {
+      const value = this.amount(nextBase);
+      if (value !== undefined) this._calculator.set(value);
+      this._baseCode = nextBase;
     }
-  }
+    if (codes.join() !== this._codes.join()) this._setCodes(codes);
+    if (taken.mustSave) this._saveSelection();
+    if (changed) this._notify();
+  };
 }

@@ -11,7 +11,7 @@ import {
 import { Keys, type KeyLabel } from '../../core/calculator';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
-import { sameItems, useControllerSelector } from '../../state/use-controller';
+import { sameItems, useConverterState } from '../../state/use-controller';
 import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
 import { lightTick } from '../../platform/haptics';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
@@ -21,6 +21,7 @@ import { PlusIcon, RefreshIcon } from './converter-icons';
 import { CurrencyList } from './currency-list';
 import { EditToolbarButton } from './edit-toolbar-button';
 import { FitText } from './fit-text';
+import { rateStatus, sameRateStatus } from './rate-status';
 import { createRowVisibility, RowVisibilityContext, type RowVisibility } from './row-visibility';
 import styles from './converter-screen.module.css';
 
@@ -96,15 +97,6 @@ export function converterLayout({
   };
 }
 
-/** The short text of the status control; the full line is its tooltip and label. */
-function refreshNotice(controller: ConverterController, justRefreshed: boolean): string {
-  if (controller.snapshot === undefined) {
-    return controller.refreshing ? '正在刷新…' : '尚未获取汇率';
-  }
-  if (controller.fromCache || controller.status.startsWith('缓存')) return '缓存汇率';
-  return justRefreshed ? '汇率已刷新' : '数据源';
-}
-
 /**
  * True for the 3 s after the controller last completed a refresh. The flag remembers which
  * controller it was raised for, so a screen handed another controller starts clear.
@@ -112,10 +104,9 @@ function refreshNotice(controller: ConverterController, justRefreshed: boolean):
 function useJustRefreshed(controller: ConverterController): boolean {
   const [raisedFor, setRaisedFor] = useState<ConverterController>();
   useEffect(() => {
-    let seenRefreshCount = controller.refreshCount;
+    let seenRefreshCount = controller.getState().refreshCount;
     let refreshTimer: ReturnType<typeof setTimeout> | undefined;
-    const onControllerChanged = () => {
-      const count = controller.refreshCount;
+    const onControllerChanged = ({ refreshCount: count }: { refreshCount: number }) => {
       if (count === seenRefreshCount) return;
       seenRefreshCount = count;
       if (refreshTimer !== undefined) clearTimeout(refreshTimer);
@@ -180,26 +171,33 @@ type StatusControlProps = {
 };
 
 function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
-  const status = useControllerSelector(controller, (c) => c.status);
-  const refreshing = useControllerSelector(controller, (c) => c.refreshing);
-  const noticeText = useControllerSelector(controller, (c) => refreshNotice(c, justRefreshed));
+  // Worked out again on every notification and render, as the rates age with the clock.
+  const status = useConverterState(
+    controller,
+    (s) =>
+      rateStatus({
+        rates: s.rates,
+        refreshing: s.refreshing,
+        justRefreshed,
+        now: controller.clock(),
+        sourceLabel: controller.rateSourceLabel,
+      }),
+    sameRateStatus,
+  );
   const fontSize = 13 * clamp(useTextScale(), 1, 1.35);
   return (
     <button
       type="button"
       className={styles.status}
-      aria-label={`${status}，点击刷新`}
-      title={status}
-      disabled={refreshing}
+      aria-label={status.label}
+      title={status.line}
+      disabled={status.disabled}
       data-testid="rate-status"
-      onClick={() => {
-        // Failures end up in the controller's notice.
-        controller.refresh().catch(() => {});
-      }}
+      onClick={() => void controller.refresh()}
     >
       <span className={styles.statusContent} aria-hidden="true" style={{ fontSize }}>
-        <span className={styles.statusText}>{noticeText}</span>
-        {refreshing ? (
+        <span className={styles.statusText}>{status.short}</span>
+        {status.icon === 'spinner' ? (
           <span className={styles.spinner} data-testid="rate-status-spinner" />
         ) : (
           <RefreshIcon className={styles.statusIcon} />
@@ -230,8 +228,8 @@ export function ConverterScreen({
 }: ConverterScreenProps) {
   // Only what the screen itself shows: the rows read their amounts, and the status control its
   // line, so that a key press runs neither the screen nor the list again.
-  const codes = useControllerSelector(controller, (c) => c.codes, sameItems);
-  const message = useControllerSelector(controller, (c) => c.calculator.error ?? c.notice);
+  const codes = useConverterState(controller, (s) => s.codes, sameItems);
+  const message = useConverterState(controller, (s) => s.calculator.error ?? s.notice);
   const [editing, setEditing] = useState(false);
   const justRefreshed = useJustRefreshed(controller);
   const insets = useSafeAreaInsets();
