@@ -52,10 +52,8 @@ abstract class TypedEntries {
 
   onExternalChange(listener: ChangeListener): () => void {
     this._listeners.add(listener);
-    this._listenersChanged();
     return () => {
       this._listeners.delete(listener);
-      this._listenersChanged();
     };
   }
 
@@ -66,8 +64,6 @@ abstract class TypedEntries {
     const change = { key, previous: previous === undefined ? undefined : valueOf(previous) };
     for (const listener of [...this._listeners]) listener(change);
   }
-
-  protected _listenersChanged(): void {}
 
   getString(key: string): string | undefined {
     const entry = this._entries.get(key);
@@ -110,7 +106,7 @@ abstract class TypedEntries {
 export type StorageLike = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem'>;
 
 /** Where the `storage` events of other tabs arrive: the window. */
-export type StorageEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+export type StorageEvents = Pick<EventTarget, 'addEventListener'>;
 
 const PREFIX = 'tavimo.';
 
@@ -134,17 +130,18 @@ function decodeStored(text: string): Entry {
 
 /** The store on Web Storage, kept in step with what other tabs of the app store there. */
 export class LocalPreferencesStore extends TypedEntries implements PreferencesStore {
-  private _listening = false;
-
+  /** `events`: where other tabs' `storage` events arrive; without it, none are taken in. */
   constructor(
     private readonly _storage: StorageLike,
-    private readonly _events?: StorageEvents,
+    events?: StorageEvents,
   ) {
     super();
     for (const key of this._storedKeys()) {
       const text = _storage.getItem(PREFIX + key);
       if (text !== null) this._entries.set(key, decodeStored(text));
     }
+    // The store lives as long as the page, so the listener is never removed.
+    events?.addEventListener('storage', this._onStorage);
   }
 
   private _storedKeys(): string[] {
@@ -156,16 +153,7 @@ export class LocalPreferencesStore extends TypedEntries implements PreferencesSt
     return keys;
   }
 
-  // Another tab's write reaches this one only as a `storage` event; the window listener is
-  // there while someone listens, so that a store nobody watches holds nothing on the window.
-  protected override _listenersChanged(): void {
-    const wanted = this._listeners.size > 0;
-    if (this._events === undefined || wanted === this._listening) return;
-    this._listening = wanted;
-    if (wanted) this._events.addEventListener('storage', this._onStorage);
-    else this._events.removeEventListener('storage', this._onStorage);
-  }
-
+  // Another tab's write reaches this one only as a `storage` event, never in this tab's own.
   private readonly _onStorage = (event: Event): void => {
     const { key, oldValue, newValue, storageArea } = event as StorageEvent;
     if (storageArea != null && storageArea !== this._storage) return;

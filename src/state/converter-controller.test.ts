@@ -475,3 +475,62 @@ describe('invariants under random use', () => {
     );
   });
 });
+
+describe('published state', () => {
+  it('is frozen, replaced on each change, and handed to listeners with the one before', async () => {
+    const t = setup();
+    const first = t.controller.getState();
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(Object.isFrozen(first.codes)).toBe(true);
+    expect(Object.isFrozen(first.calculator)).toBe(true);
+    t.controller.press('7');
+    const second = t.controller.getState();
+    expect(second).not.toBe(first);
+    expect(t.listener).toHaveBeenLastCalledWith(second, first);
+    expect([first.calculator.entry, second.calculator.entry]).toEqual(['1', '7']);
+    // What a key press leaves alone keeps its identity, so a screen reading it does not run.
+    expect(second.codes).toBe(first.codes);
+    expect(second.rates).toBe(first.rates);
+    t.controller.remove('EUR');
+    expect(t.controller.getState().codes).toEqual(['USD', 'CNY', 'JPY']);
+    expect(second.codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
+  });
+
+  it('tells how the rates stand as data', async () => {
+    const t = setup();
+    const seen = () => t.controller.getState().rates;
+    expect(seen()).toEqual({ condition: 'none', fetchedAt: undefined });
+    let run = t.controller.refresh();
+    expect(seen().condition).toBe('loading');
+    t.http.fail();
+    await run;
+    expect(seen().condition).toBe('none');
+    await t.refreshWith();
+    expect(seen()).toEqual({ condition: 'fresh', fetchedAt: t.controller.snapshot!.fetchedAt });
+    run = t.controller.refresh();
+    expect([seen().condition, t.controller.getState().refreshing]).toEqual(['fresh', true]);
+    t.http.fail();
+    await run;
+    expect(seen().condition).toBe('cached');
+    const restored = setup({ initial: { rateCache: cacheText() } }).controller.getState().rates;
+    expect(restored.condition).toBe('cached');
+    expect(restored.fetchedAt?.toString()).toBe(
+      Instant.parse('2024-05-01T01:00:00.000Z')!.toString(),
+    );
+  });
+
+  it('never rejects a refresh, whatever fails', async () => {
+    const t = setup();
+    const stop = t.controller.subscribe(() => {
+      throw new Error('a listener that fails');
+    });
+    await expect(t.controller.refresh()).resolves.toBeUndefined();
+    stop();
+    const run = t.controller.refresh();
+    expect(t.http.requests).toBe(1);
+    t.http.fail(new Error('anything at all'));
+    await expect(run).resolves.toBeUndefined();
+    expect(t.controller.getState().refreshing).toBe(false);
+    expect(t.controller.notice).toBe(Notices.ratesUnavailable);
+  });
+});

@@ -79,16 +79,17 @@ export function mergeCodes(
   const merged = lead.filter(kept);
   other.forEach((code, index) => {
     if (!kept(code) || merged.includes(code)) return;
-    // After the nearest code that stands before it in its own list.
-    let at = 1;
-    for (let i = index - 1; i >= 0; i--) {
-      const found = merged.indexOf(other[i]!);
-      if (found >= 0) {
-        at = found + 1;
-        break;
-      }
-    }
-    merged.splice(at, 0, code);
+    // An addition at the end stays at the end; another goes after the code it followed.
+    const atEnd = !other.slice(index + 1).some((next) => base.includes(next));
+    const before = other
+      .slice(0, index)
+      .reverse()
+      .find((previous) => merged.includes(previous));
+    merged.splice(
+      atEnd || before === undefined ? merged.length : merged.indexOf(before) + 1,
+      0,
+      code,
+    );
   });
   return merged;
 }
@@ -100,7 +101,10 @@ export function mergeCodes(
  */
 export class SelectionPersistence {
   private _chain: Promise<void> = Promise.resolve();
-  /** The codes as last read, written or taken in: what a change from elsewhere grew from. */
+  /**
+   * The codes as last read or taken in from another tab: what a change made elsewhere grew
+   * from when its event does not say. This tab's own writes are its changes, not common ground.
+   */
   private _known: readonly string[] = defaultCodes;
 
   constructor(
@@ -164,7 +168,6 @@ export class SelectionPersistence {
    */
   save(selection: Selection): void {
     const values: Selection = { ...selection, codes: selection.codes.slice() };
-    this._known = values.codes;
     this._chain = this._chain.then(() => this._write(values));
   }
 
