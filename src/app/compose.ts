@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { ExchangeService } from '../core/exchange';
-import { RateHistoryService } from '../core/rate-history';
+import type { RateHistoryService } from '../core/rate-history';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { openPreferencesStore } from '../platform/preferences';
 import { ConverterController } from '../state/converter-controller';
@@ -12,6 +12,7 @@ import type { AppServices } from '../ui/app-services';
  */
 export function composeApp(): AppServices {
   const createHttpClient = () => new FetchHttpClient();
+  let history: Promise<RateHistoryService> | undefined;
   return {
     openConverter: async () => {
       const preferences = await openPreferencesStore();
@@ -24,7 +25,10 @@ export function composeApp(): AppServices {
         rateSourceLabel: config.rateSourceLabel,
       });
     },
-    history: new RateHistoryService(config.historyApiHost),
+    history: () =>
+      (history ??= import('../core/rate-history').then(
+        ({ RateHistoryService }) => new RateHistoryService(config.historyApiHost),
+      )),
     createHttpClient,
   };
 }

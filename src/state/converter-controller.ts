@@ -14,8 +14,6 @@ import {
 import type { ExternalPreferenceChange, PreferencesStore } from './preferences-store';
 import { PreferenceKeys, SelectionPersistence, type Selection } from './selection-persistence';
 
-export { defaultCodes, PreferenceKeys } from './selection-persistence';
-
 /** The codes that can be neither removed nor moved: the first row. */
 export const fixedCodes: readonly string[] = Object.freeze(['USD']);
 
@@ -38,38 +36,45 @@ export type ConverterControllerOptions = {
 /** Called after every change with the new state and the one before it. */
 export type ConverterListener = (state: ConverterState, previous: ConverterState) => void;
 
-function calculatorFields(calculator: Calculator): CalculatorFields {
-  return Object.freeze({
+/** The calculator's fields as shown; `previous` again when nothing in it changed. */
+function calculatorFields(calculator: Calculator, previous?: CalculatorFields): CalculatorFields {
+  const fields: CalculatorFields = {
     entry: calculator.entry,
     freshEntry: calculator.freshEntry,
     pendingOperator: calculator.pendingOperator,
     expression: calculator.expression,
     error: calculator.error,
     resultValue: calculator.resultValue,
-  });
+  };
+  const same =
+    previous !== undefined &&
+    (Object.keys(fields) as (keyof CalculatorFields)[]).every((k) => fields[k] === previous[k]);
+  return same ? previous : Object.freeze(fields);
 }
+
+/** The parts of the state that operations set; the rest follows from them. */
+type StateChanges = Partial<
+  Pick<ConverterState, 'codes' | 'baseCode' | 'snapshot' | 'refreshing' | 'refreshCount' | 'notice'>
+>;
 
 /**
  * The one observable object behind the converter: the selection, the typed amount, the rates,
  * the refresh state and one notice line. It publishes them as one frozen `ConverterState`;
  * screens read that and change it only through the operations. Listeners are called
- * synchronously after every change they must show.
+ * synchronously after every change they must show, with the new state and the one before.
  */
 export class ConverterController {
   readonly rateSourceLabel: string;
   readonly clock: Clock;
 
   private readonly _calculator = new Calculator();
-  private _codes: readonly string[] = [];
-  private _baseCode = 'USD';
+  private _state: ConverterState;
+  /** What the listeners saw last; an operation may change the state more than once first. */
+  private _published: ConverterState;
+  /** The rates in use are cached ones: from the cache at start, or kept after a failure. */
+  private _fromCache = false;
   private _historyComparisonCode: string | undefined = undefined;
   private _historyReversed = false;
-  private _snapshot: RateSnapshot | undefined = undefined;
-  private _refreshing = false;
-  private _fromCache = false;
-  private _notice: string | undefined = undefined;
-  private _refreshCount = 0;
-  private _state: ConverterState;
 
   private _disposed = false;
   private _refreshInFlight: Promise<void> | undefined = undefined;
@@ -86,53 +91,43 @@ export class ConverterController {
     this.rateSourceLabel = options.rateSourceLabel;
     this._persistence = new SelectionPersistence(preferences, () => {
       if (this._disposed) return;
-      this._notice = Notices.selectionNotSaved;
+      this._set({ notice: Notices.selectionNotSaved });
       this._notify();
     });
-    this._restore();
-    this._state = this._buildState();
+
+    const { selection, mustSave } = this._persistence.restore();
+    this._historyReversed = selection.historyReversed;
+    this._historyComparisonCode = selection.historyComparisonCode;
+    const snapshot = this._persistence.restoreRates();
+    this._fromCache = snapshot !== undefined;
+    this._state = Object.freeze({
+      codes: Object.freeze(selection.codes.slice()),
+      baseCode: selection.baseCode,
+      calculator: calculatorFields(this._calculator),
+      snapshot,
+      rates: Object.freeze({
+        condition: snapshot === undefined ? 'none' : 'cached',
+        fetchedAt: snapshot?.fetchedAt,
+      }),
+      refreshing: false,
+      refreshCount: 0,
+      notice: undefined,
+    });
+    this._published = this._state;
+    if (mustSave) this._saveSelection();
     this._stopTakingIn = preferences.onExternalChange(this._takeIn);
   }
 
   // Readers
 
-  /** Everything the screens show, as of the last notification. */
+  /** Everything the screens show, as of the last change. */
   getState(): ConverterState {
     return this._state;
   }
 
-  /** A read-only copy of the selected codes, in display order. */
+  /** The selected codes, in display order (frozen). */
   get codes(): readonly string[] {
     return this._state.codes;
-  }
-
-  get baseCode(): string {
-    return this._baseCode;
-  }
-
-  get calculator(): CalculatorFields {
-    return this._state.calculator;
-  }
-
-  get snapshot(): RateSnapshot | undefined {
-    return this._snapshot;
-  }
-
-  get refreshing(): boolean {
-    return this._refreshing;
-  }
-
-  /** The rates shown are cached ones: from the cache at start, or kept after a failure. */
-  get fromCache(): boolean {
-    return this._fromCache;
-  }
-
-  get notice(): string | undefined {
-    return this._notice;
-  }
-
-  get refreshCount(): number {
-    return this._refreshCount;
   }
 
   get historyComparisonCode(): string | undefined {
@@ -145,11 +140,10 @@ export class ConverterController {
 
   /** Catalogue currencies that are not listed and have a rate, by code. */
   get available(): Currency[] {
-    const snapshot = this._snapshot;
+    const { snapshot, codes } = this._state;
     if (snapshot === undefined) return [];
-    const listed = new Set(this._codes);
     return catalogue
-      .filter((c) => !listed.has(c.code) && snapshot.rates.has(c.code))
+      .filter((c) => !codes.includes(c.code) && snapshot.rates.has(c.code))
       .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   }
 
@@ -192,42 +186,32 @@ export class ConverterController {
     };
   };
 
-  private _ratesCondition(): RatesCondition {
-    if (this._snapshot === undefined) return this._refreshing ? 'loading' : 'none';
-    return this._fromCache ? 'cached' : 'fresh';
-  }
-
-  private _buildState(): ConverterState {
-    const previous = this._state as ConverterState | undefined;
-    const condition = this._ratesCondition();
-    const fetchedAt = this._snapshot?.fetchedAt;
+  /** A new state with `changes`, the calculator as it is now and the rates' condition. */
+  private _set(changes: StateChanges = {}): void {
+    const previous = this._state;
+    const next = { ...previous, ...changes };
+    const condition: RatesCondition =
+      next.snapshot === undefined
+        ? next.refreshing
+          ? 'loading'
+          : 'none'
+        : this._fromCache
+          ? 'cached'
+          : 'fresh';
+    const fetchedAt = next.snapshot?.fetchedAt;
     const rates =
-      previous !== undefined &&
-      previous.rates.condition === condition &&
-      previous.rates.fetchedAt === fetchedAt
+      previous.rates.condition === condition && previous.rates.fetchedAt === fetchedAt
         ? previous.rates
         : Object.freeze({ condition, fetchedAt });
-    return Object.freeze({
-      codes: this._codes,
-      baseCode: this._baseCode,
-      calculator: calculatorFields(this._calculator),
-      snapshot: this._snapshot,
-      rates,
-      refreshing: this._refreshing,
-      refreshCount: this._refreshCount,
-      notice: this._notice,
-    });
+    const calculator = calculatorFields(this._calculator, previous.calculator);
+    this._state = Object.freeze({ ...next, rates, calculator });
   }
 
   private _notify(): void {
-    const previous = this._state;
-    const state = this._buildState();
-    this._state = state;
+    const previous = this._published;
+    const state = this._state;
+    this._published = state;
     for (const listener of [...this._listeners]) listener(state, previous);
-  }
-
-  private _setCodes(codes: readonly string[]): void {
-    this._codes = Object.freeze(codes.slice());
   }
 
   // Operations
@@ -235,36 +219,37 @@ export class ConverterController {
   press(key: string): void {
     if (this._disposed) return;
     this._calculator.press(key);
+    this._set();
     this._notify();
   }
 
   /** Makes a listed code the input currency, carrying the shown amount over to it. */
   select(code: string): void {
-    if (this._disposed || code === this._baseCode || !this._codes.includes(code)) return;
+    const { baseCode, codes } = this._state;
+    if (this._disposed || code === baseCode || !codes.includes(code)) return;
     const value = this.amount(code);
     if (value === undefined) {
-      this._notice = Notices.noRateForSelection;
-      this._notify();
-      return;
+      this._set({ notice: Notices.noRateForSelection });
+    } else {
+      this._calculator.set(value);
+      this._set({ baseCode: code, notice: undefined });
+      this._saveSelection();
     }
-    this._calculator.set(value);
-    this._baseCode = code;
-    this._notice = undefined;
-    this._saveSelection();
     this._notify();
   }
 
   /** Appends a catalogue currency that has a rate; false when it cannot be added. */
   add(code: string): boolean {
+    const { codes, snapshot } = this._state;
     if (
       this._disposed ||
       !Currency.supportedCodes.has(code) ||
-      this._codes.includes(code) ||
-      this._snapshot?.rates.has(code) !== true
+      codes.includes(code) ||
+      snapshot?.rates.has(code) !== true
     ) {
       return false;
     }
-    this._setCodes([...this._codes, code]);
+    this._set({ codes: Object.freeze([...codes, code]) });
     this._saveSelection();
     this._notify();
     return true;
@@ -272,20 +257,20 @@ export class ConverterController {
 
   /** Removes a listed currency other than USD; the input falls back to USD when it goes. */
   remove(code: string): boolean {
-    if (this._disposed || !this._codes.includes(code) || fixedCodes.includes(code)) return false;
-    if (code === this._baseCode) {
-      const next = this._codes.find((c) => c !== code)!;
+    const { baseCode, codes } = this._state;
+    if (this._disposed || !codes.includes(code) || fixedCodes.includes(code)) return false;
+    if (code === baseCode) {
+      const next = codes.find((c) => c !== code)!;
       const value = this.amount(next);
       if (value === undefined) {
-        this._notice = Notices.refreshBeforeRemovingInput;
+        this._set({ notice: Notices.refreshBeforeRemovingInput });
         this._notify();
         return false;
       }
       this._calculator.set(value);
-      this._baseCode = next;
+      this._set({ baseCode: next });
     }
-    this._setCodes(this._codes.filter((c) => c !== code));
-    this._notice = undefined;
+    this._set({ codes: Object.freeze(codes.filter((c) => c !== code)), notice: undefined });
     this._saveSelection();
     this._notify();
     return true;
@@ -296,7 +281,8 @@ export class ConverterController {
    * is taken out (moving down by one is `oldIndex + 2`). The first row never moves.
    */
   reorder(oldIndex: number, newIndex: number): void {
-    const length = this._codes.length;
+    const codes = this._state.codes.slice();
+    const length = codes.length;
     if (
       this._disposed ||
       oldIndex <= 0 ||
@@ -309,10 +295,9 @@ export class ConverterController {
     let target = oldIndex < newIndex ? newIndex - 1 : newIndex;
     target = Math.min(Math.max(target, 1), length - 1);
     if (target === oldIndex) return;
-    const codes = this._codes.slice();
     const [code] = codes.splice(oldIndex, 1);
     codes.splice(target, 0, code!);
-    this._setCodes(codes);
+    this._set({ codes: Object.freeze(codes) });
     this._saveSelection();
     this._notify();
   }
@@ -339,8 +324,8 @@ export class ConverterController {
     if (this._refreshInFlight !== undefined) return this._refreshInFlight;
     // Stored before the run starts: its first notification may already ask for a refresh.
     let settle!: () => void;
-    this._refreshInFlight = new Promise<void>((resolve) => (settle = resolve));
-    const pending = this._refreshInFlight;
+    const pending = new Promise<void>((resolve) => (settle = resolve));
+    this._refreshInFlight = pending;
     const done = () => {
       this._refreshInFlight = undefined;
       settle();
@@ -362,7 +347,7 @@ export class ConverterController {
   // Refresh
 
   private async _fetchRates(): Promise<void> {
-    this._refreshing = true;
+    this._set({ refreshing: true });
     this._notify();
     try {
       let fresh: RateSnapshot;
@@ -370,15 +355,15 @@ export class ConverterController {
         fresh = await this._service.fetchRates();
       } catch {
         if (this._disposed) return;
+        // Whatever rates remain are stale now.
         this._fromCache = true;
-        this._notice = this._snapshot === undefined ? Notices.ratesUnavailable : undefined;
+        const noRates = this._state.snapshot === undefined;
+        this._set({ notice: noRates ? Notices.ratesUnavailable : undefined });
         return;
       }
       if (this._disposed) return;
-      this._snapshot = fresh;
       this._fromCache = false;
-      this._notice = undefined;
-      this._refreshCount += 1;
+      this._set({ snapshot: fresh, notice: undefined, refreshCount: this._state.refreshCount + 1 });
       let stored: boolean;
       try {
         stored = await this._preferences.setString(
@@ -388,9 +373,9 @@ export class ConverterController {
       } catch {
         stored = false;
       }
-      if (!stored && !this._disposed) this._notice = Notices.ratesNotStored;
+      if (!stored && !this._disposed) this._set({ notice: Notices.ratesNotStored });
     } finally {
-      this._refreshing = false;
+      this._set({ refreshing: false });
       if (!this._disposed) this._notify();
     }
   }
@@ -399,22 +384,11 @@ export class ConverterController {
 
   private _selection(): Selection {
     return {
-      codes: this._codes,
-      baseCode: this._baseCode,
+      codes: this._state.codes,
+      baseCode: this._state.baseCode,
       historyReversed: this._historyReversed,
       historyComparisonCode: this._historyComparisonCode,
     };
-  }
-
-  private _restore(): void {
-    const { selection, mustSave } = this._persistence.restore();
-    this._setCodes(selection.codes);
-    this._baseCode = selection.baseCode;
-    this._historyReversed = selection.historyReversed;
-    this._historyComparisonCode = selection.historyComparisonCode;
-    this._snapshot = this._persistence.restoreRates();
-    this._fromCache = this._snapshot !== undefined;
-    if (mustSave) this._saveSelection();
   }
 
   /** Queues a write of the current selection; writes reach the store in call order. */
@@ -434,15 +408,18 @@ export class ConverterController {
     const { codes, baseCode, historyReversed, historyComparisonCode } = taken.selection;
     this._historyReversed = historyReversed;
     this._historyComparisonCode = historyComparisonCode;
+    const before = this._state;
     const nextBase = codes.includes(baseCode) ? baseCode : 'USD';
-    const changed = nextBase !== this._baseCode || codes.join() !== this._codes.join();
-    if (nextBase !== this._baseCode) {
+    if (nextBase !== before.baseCode) {
       const value = this.amount(nextBase);
       if (value !== undefined) this._calculator.set(value);
-      this._baseCode = nextBase;
     }
-    if (codes.join() !== this._codes.join()) this._setCodes(codes);
+    const sameCodes = codes.join() === before.codes.join();
+    this._set({
+      baseCode: nextBase,
+      codes: sameCodes ? before.codes : Object.freeze(codes.slice()),
+    });
     if (taken.mustSave) this._saveSelection();
-    if (changed) this._notify();
+    if (this._state.baseCode !== before.baseCode || !sameCodes) this._notify();
   };
 }

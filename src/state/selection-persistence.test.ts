@@ -120,7 +120,7 @@ describe('two tabs of the app', () => {
     expect(browser.stored('currencyOrder')).toEqual(['USD', 'CNY', 'JPY']);
     expect(browser.stored('baseCurrency')).toBe('JPY');
     expect(b.codes).toEqual(['USD', 'CNY', 'JPY']);
-    expect(b.baseCode).toBe('JPY');
+    expect(b.getState().baseCode).toBe('JPY');
   });
 
   type Change = (tab: ConverterController) => unknown;
@@ -165,12 +165,12 @@ describe('two tabs of the app', () => {
     a.press('7');
     a.press('1');
     await browser.settle(a, b);
-    expect(b.baseCode).toBe('CNY');
+    expect(b.getState().baseCode).toBe('CNY');
     b.select('USD');
     b.remove('CNY');
     await browser.settle(a, b);
     expect(a.codes).toEqual(['USD', 'EUR', 'JPY']);
-    expect(a.baseCode).toBe('USD');
+    expect(a.getState().baseCode).toBe('USD');
     expect(a.display('USD')).toBe('10.0000');
   });
 

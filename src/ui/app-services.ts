@@ -10,8 +10,11 @@ export type AppServices = {
    * its own; fails when the store cannot be opened. Whoever calls it disposes the controller.
    */
   readonly openConverter: () => Promise<ConverterController>;
-  /** The one history service of the app; its cache lasts as long as the page. */
-  readonly history: RateHistoryService;
+  /**
+   * The one history service of the app, whose cache lasts as long as the page; loaded with the
+   * first history screen, as nothing on the first screen needs it.
+   */
+  readonly history: () => Promise<RateHistoryService>;
   /** A new HTTP client, for a screen that owns one while it is shown. */
   readonly createHttpClient: () => HttpClient;
 };

@@ -61,7 +61,7 @@ function makeController(client: HttpClient) {
 /** The app's services, with the controller made by `openConverter`. */
 const servicesWith = (openConverter: () => Promise<ConverterController>): AppServices => ({
   openConverter,
-  history: new RateHistoryService('https://history.test'),
+  history: async () => new RateHistoryService('https://history.test'),
   createHttpClient: () => heldClient().client,
 });
 
@@ -205,7 +205,7 @@ describe('TavimoApp lifecycle', () => {
     expect(controller.disposed).toBe(true);
     expect(http.closed).toBe(true);
     await act(async () => http.answerAll());
-    expect(controller.snapshot).toBeUndefined();
+    expect(controller.getState().snapshot).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -99,7 +99,8 @@ type EmptyStateProps = {
 };
 
 function EmptyState({ controller, isSelecting }: EmptyStateProps) {
-  const offline = !isSelecting && controller.snapshot === undefined;
+  const { snapshot, refreshing } = useConverterState(controller);
+  const offline = !isSelecting && snapshot === undefined;
   return (
     <div className={styles.empty}>
       <div className={styles.emptyColumn}>
@@ -112,11 +113,11 @@ function EmptyState({ controller, isSelecting }: EmptyStateProps) {
           <button
             type="button"
             className={styles.refresh}
-            disabled={controller.refreshing}
+            disabled={refreshing}
             // A failure becomes the controller's notice; the picker just stays empty.
             onClick={() => void controller.refresh()}
           >
-            {controller.refreshing ? '正在刷新…' : '刷新汇率'}
+            {refreshing ? '正在刷新…' : '刷新汇率'}
           </button>
         )}
       </div>
