@@ -11,6 +11,7 @@ import {
 import { Keys, type KeyLabel } from '../../core/calculator';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
+import type { ConverterState } from '../../state/converter-state';
 import { sameItems, useConverterState } from '../../state/use-controller';
 import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
 import { lightTick } from '../../platform/haptics';
@@ -106,7 +107,7 @@ function useJustRefreshed(controller: ConverterController): boolean {
   useEffect(() => {
     let seenRefreshCount = controller.getState().refreshCount;
     let refreshTimer: ReturnType<typeof setTimeout> | undefined;
-    const onControllerChanged = ({ refreshCount: count }: { refreshCount: number }) => {
+    const onControllerChanged = ({ refreshCount: count }: ConverterState) => {
       if (count === seenRefreshCount) return;
       seenRefreshCount = count;
       if (refreshTimer !== undefined) clearTimeout(refreshTimer);

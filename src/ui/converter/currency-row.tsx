@@ -82,11 +82,11 @@ function inputExpression(state: ConverterState, isInput: boolean): string | unde
 }
 
 /**
- * Puts what `select` picks out of the controller's state in place with `apply`, now and after every
- * notification that changes it; returns the function that stops it. A key press changes every
- * amount, and writing twenty texts straight to the page costs a fraction of rendering twenty
- * rows' amounts again through React, which would not fit in the frame on a slow phone. React
- * never renders what `apply` writes, so the two cannot disagree.
+ * Puts what `select` picks out of the controller's state in place with `apply`, now and after
+ * every notification that changes it; returns the function that stops it. A key press changes
+ * every amount, and writing twenty texts straight to the page costs a fraction of rendering
+ * twenty rows' amounts again through React, which would not fit in the frame on a slow phone.
+ * React never renders what `apply` writes, so the two cannot disagree.
  */
 function bind(
   controller: ConverterController,
