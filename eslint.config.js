@@ -2,12 +2,36 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// Layers run one way: ui → state → core; platform implements what core and state declare.
-const layer = (files, patterns) => ({
+// Layers run one way: ui → state → core; platform implements what core and state declare, and
+// only the composition root (main.tsx, src/app) puts the concrete pieces together. The typed
+// rule lets a pattern admit `import type`: a layer may name a type it does not depend on.
+const layer = (files, patterns, ignores = []) => ({
   files,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  ignores,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 });
+
+const noReact = { group: ['react', 'react-dom', 'react/*'], message: 'This layer has no React.' };
+const noUi = {
+  group: ['../ui/*', '../ui/**', '../app/*'],
+  message: 'Lower layers do not import ui or the composition root.',
+};
+const stateRules = [
+  noUi,
+  {
+    group: ['../config', '../config-validate'],
+    message: 'state gets its settings from the composition root.',
+  },
+  {
+    group: ['../platform/*'],
+    allowTypeImports: true,
+    message: 'state imports platform types only; the composition root picks the implementations.',
+  },
+];
+// Test files may build concrete stores and clients; the helper of those tests too.
+const tests = ['src/**/*.test.{ts,tsx}', 'src/state/testing.ts'];
 
 export default tseslint.config(
   {
@@ -48,31 +72,40 @@ export default tseslint.config(
   },
   layer(
     ['src/core/**/*.ts'],
-    [
-      { group: ['../*', '!../core/*'], message: 'core imports nothing outside core.' },
-      { group: ['react', 'react-dom', 'react/*'], message: 'core has no React.' },
-    ],
+    [{ group: ['../*', '!../core/*'], message: 'core imports nothing outside core.' }, noReact],
   ),
   layer(
-    ['src/state/**/*.ts'],
-    [{ group: ['../ui/*', '../ui/**'], message: 'state must not import ui.' }],
+    ['src/state/**/*.{ts,tsx}'],
+    [...stateRules, noReact],
+    [...tests, 'src/state/use-controller.ts'],
   ),
-  layer(
-    ['src/state/converter-controller.ts'],
-    [
-      {
-        group: ['react', 'react-dom', 'react/*', '../ui/*', '../ui/**'],
-        message: 'The controller is plain TypeScript.',
-      },
-    ],
-  ),
+  layer(['src/state/use-controller.ts'], stateRules),
   layer(
     ['src/platform/**/*.ts'],
     [
+      noUi,
       {
-        group: ['../ui/*', '../ui/**', '../state/*'],
-        message: 'platform sits below state and ui.',
+        group: ['../state/*'],
+        allowTypeImports: true,
+        message: 'platform implements the types state declares, and imports nothing else of it.',
       },
     ],
   ),
+  layer(
+    ['src/ui/**/*.{ts,tsx}'],
+    [{ group: ['../app/*', '../../app/*'], message: 'Only main.tsx uses the composition root.' }],
+  ),
+  {
+    // An import cycle, dynamic imports included, means two modules that cannot be read apart.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.mjs'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
 );

@@ -1,10 +1,18 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/tokens.css';
+import { composeApp } from './app/compose';
 import { AppBootstrap } from './ui/app';
 import { registerServiceWorker } from './platform/service-worker';
 
+const services = composeApp();
 const root = document.getElementById('root');
-// No StrictMode: its double-run effects would dispose the one controller on the first pass.
-if (root) createRoot(root).render(<AppBootstrap />);
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <AppBootstrap services={services} />
+    </StrictMode>,
+  );
+}
 
 registerServiceWorker();

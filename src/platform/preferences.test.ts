@@ -168,6 +168,70 @@ describe('openPreferencesStore on localStorage', () => {
   });
 });
 
+describe('what another tab stores', () => {
+  const typed = (value: unknown) =>
+    JSON.stringify({ type: Array.isArray(value) ? 'stringList' : typeof value, value });
+
+  /** Stores `value` as another tab of the app does; this tab sees it only through the event. */
+  function storeElsewhere(key: string, value: unknown, area: Storage = localStorage) {
+    const name = 'tavimo.' + key;
+    const oldValue = area.getItem(name);
+    const newValue = value === undefined ? null : typed(value);
+    if (newValue === null) area.removeItem(name);
+    else area.setItem(name, newValue);
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: name, oldValue, newValue, storageArea: area }),
+    );
+  }
+
+  it('is taken into the reads, and the listeners hear of it with the value it replaced', async () => {
+    localStorage.setItem('tavimo.currencyOrder', typed(['USD', 'CNY', 'EUR']));
+    const store = await openPreferencesStore();
+    const heard = vi.fn();
+    const stop = store.onExternalChange(heard);
+
+    storeElsewhere('currencyOrder', ['USD', 'CNY']);
+    expect(store.getStringList('currencyOrder')).toEqual(['USD', 'CNY']);
+    expect(heard).toHaveBeenLastCalledWith({
+      key: 'currencyOrder',
+      previous: ['USD', 'CNY', 'EUR'],
+    });
+
+    storeElsewhere('baseCurrency', 'CNY');
+    expect(store.getString('baseCurrency')).toBe('CNY');
+    expect(heard).toHaveBeenLastCalledWith({ key: 'baseCurrency', previous: undefined });
+
+    // A mistyped value reads as such, as it would after a restart.
+    storeElsewhere('historyReversed', 'yes');
+    expect(() => store.getBool('historyReversed')).toThrow(PreferenceTypeError);
+
+    stop();
+    storeElsewhere('baseCurrency', 'JPY');
+    expect(store.getString('baseCurrency')).toBe('JPY');
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it('ignores other keys and other storage areas, and follows a clear', async () => {
+    localStorage.setItem('tavimo.baseCurrency', typed('CNY'));
+    const store = await openPreferencesStore();
+    const heard = vi.fn();
+    store.onExternalChange(heard);
+
+    storeElsewhere('baseCurrency', 'JPY', sessionStorage);
+    localStorage.setItem('other', 'x');
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: 'other', newValue: 'x', storageArea: localStorage }),
+    );
+    expect(store.getString('baseCurrency')).toBe('CNY');
+    expect(heard).not.toHaveBeenCalled();
+
+    localStorage.clear();
+    window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: localStorage }));
+    expect(store.getString('baseCurrency')).toBeUndefined();
+    expect(heard).toHaveBeenCalledWith({ key: 'baseCurrency', previous: 'CNY' });
+  });
+});
+
 describe('MemoryPreferencesStore', () => {
   it('opens, or fails to when asked', async () => {
     await expect(MemoryPreferencesStore.open({ failOpen: true })).rejects.toThrow();

@@ -1,16 +1,10 @@
-/**
- * The app's persistent key-value store. Reads are synchronous, from a copy loaded when the
- * store was opened; a read of a key whose stored value has another type throws
- * `PreferenceTypeError` rather than guessing. Writes report whether the value was persisted.
- */
-export interface PreferencesStore {
-  getString(key: string): string | undefined;
-  getStringList(key: string): readonly string[] | undefined;
-  getBool(key: string): boolean | undefined;
-  setString(key: string, value: string): Promise<boolean>;
-  setStringList(key: string, value: readonly string[]): Promise<boolean>;
-  setBool(key: string, value: boolean): Promise<boolean>;
-}
+import type {
+  ExternalPreferenceChange,
+  PreferencesStore,
+  PreferenceValue,
+} from '../state/preferences-store';
+
+export type { PreferencesStore } from '../state/preferences-store';
 
 export type PreferenceType = 'string' | 'stringList' | 'bool';
 
@@ -24,8 +18,6 @@ export class PreferenceTypeError extends Error {
     this.name = 'PreferenceTypeError';
   }
 }
-
-type PreferenceValue = string | readonly string[] | boolean;
 
 type TypedEntry =
   | { readonly type: 'string'; readonly value: string }
@@ -41,6 +33,9 @@ function isStringList(value: unknown): value is readonly string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
+const valueOf = (entry: Entry): PreferenceValue | undefined =>
+  entry.type === 'invalid' ? undefined : entry.value;
+
 function entryOf(value: unknown): Entry {
   if (typeof value === 'string') return { type: 'string', value };
   if (typeof value === 'boolean') return { type: 'bool', value };
@@ -48,9 +43,27 @@ function entryOf(value: unknown): Entry {
   return INVALID;
 }
 
+type ChangeListener = (change: ExternalPreferenceChange) => void;
+
 /** The typed reads over an in-memory copy; subclasses decide where writes go. */
 abstract class TypedEntries {
   protected readonly _entries = new Map<string, Entry>();
+  protected readonly _listeners = new Set<ChangeListener>();
+
+  onExternalChange(listener: ChangeListener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Takes in a value another tab stored (undefined: removed) and tells the listeners. */
+  protected _takeIn(key: string, entry: Entry | undefined, previous: Entry | undefined): void {
+    if (entry === undefined) this._entries.delete(key);
+    else this._entries.set(key, entry);
+    const change = { key, previous: previous === undefined ? undefined : valueOf(previous) };
+    for (const listener of [...this._listeners]) listener(change);
+  }
 
   getString(key: string): string | undefined {
     const entry = this._entries.get(key);
@@ -92,6 +105,9 @@ abstract class TypedEntries {
 /** The part of the Web Storage API the store uses. */
 export type StorageLike = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem'>;
 
+/** Where the `storage` events of other tabs arrive: the window. */
+export type StorageEvents = Pick<EventTarget, 'addEventListener'>;
+
 const PREFIX = 'tavimo.';
 
 /** Decodes `{"type": …, "value": …}`; anything else is an entry no read can use. */
@@ -112,16 +128,51 @@ function decodeStored(text: string): Entry {
   return INVALID;
 }
 
-class LocalPreferencesStore extends TypedEntries implements PreferencesStore {
-  constructor(private readonly _storage: StorageLike) {
+/** The store on Web Storage, kept in step with what other tabs of the app store there. */
+export class LocalPreferencesStore extends TypedEntries implements PreferencesStore {
+  /** `events`: where other tabs' `storage` events arrive; without it, none are taken in. */
+  constructor(
+    private readonly _storage: StorageLike,
+    events?: StorageEvents,
+  ) {
     super();
-    for (let i = 0; i < _storage.length; i++) {
-      const name = _storage.key(i);
-      if (name === null || !name.startsWith(PREFIX)) continue;
-      const text = _storage.getItem(name);
-      if (text !== null) this._entries.set(name.slice(PREFIX.length), decodeStored(text));
+    for (const key of this._storedKeys()) {
+      const text = _storage.getItem(PREFIX + key);
+      if (text !== null) this._entries.set(key, decodeStored(text));
     }
+    // The store lives as long as the page, so the listener is never removed.
+    events?.addEventListener('storage', this._onStorage);
   }
+
+  private _storedKeys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this._storage.length; i++) {
+      const name = this._storage.key(i);
+      if (name !== null && name.startsWith(PREFIX)) keys.push(name.slice(PREFIX.length));
+    }
+    return keys;
+  }
+
+  // Another tab's write reaches this one only as a `storage` event, never in this tab's own.
+  private readonly _onStorage = (event: Event): void => {
+    const { key, oldValue, newValue, storageArea } = event as StorageEvent;
+    if (storageArea != null && storageArea !== this._storage) return;
+    if (key === null) {
+      // The other tab cleared the storage: every key may have gone.
+      const keys = new Set([...this._entries.keys(), ...this._storedKeys()]);
+      for (const name of keys) {
+        const text = this._storage.getItem(PREFIX + name);
+        this._takeIn(name, text === null ? undefined : decodeStored(text), this._entries.get(name));
+      }
+      return;
+    }
+    if (!key.startsWith(PREFIX)) return;
+    this._takeIn(
+      key.slice(PREFIX.length),
+      newValue === null ? undefined : decodeStored(newValue),
+      oldValue === null ? undefined : decodeStored(oldValue),
+    );
+  };
 
   // The memory copy takes the new value even when persisting it fails (quota, storage switched
   // off): reads in this session then show what the app last asked to store, and the caller
@@ -142,10 +193,16 @@ class LocalPreferencesStore extends TypedEntries implements PreferencesStore {
  * when the storage is missing or refuses access, as it can in private modes or when the user
  * has switched site data off.
  */
-export async function openPreferencesStore(storage?: StorageLike): Promise<PreferencesStore> {
+export async function openPreferencesStore(
+  storage?: StorageLike,
+  events?: StorageEvents,
+): Promise<PreferencesStore> {
   const target = storage ?? globalThis.localStorage;
   if (target === undefined || target === null) throw new Error('No local storage available');
-  return new LocalPreferencesStore(target);
+  return new LocalPreferencesStore(
+    target,
+    events ?? (storage === undefined ? globalThis : undefined),
+  );
 }
 
 export type WriteRule = boolean | ((key: string) => boolean);

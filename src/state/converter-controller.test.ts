@@ -47,7 +47,7 @@ describe('start-up restore', () => {
   it('starts with the default selection and saves it at once, marker last', async () => {
     const { controller, store, listener } = setup();
     expect(controller.codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
-    expect(controller.baseCode).toBe('USD');
+    expect(controller.getState().baseCode).toBe('USD');
     expect(controller.display('USD')).toBe('1.0000');
     expect(controller.display('CNY')).toBe('—');
     expect(controller.available).toEqual([]);
@@ -115,7 +115,7 @@ describe('start-up restore', () => {
   ])('%s', async (_, initial, codes, base, writes) => {
     const { controller, store } = setup({ initial });
     expect(controller.codes).toEqual(codes);
-    expect(controller.baseCode).toBe(base);
+    expect(controller.getState().baseCode).toBe(base);
     await controller.saved;
     expect(store.writes.length > 0).toBe(writes);
   });
@@ -131,7 +131,7 @@ describe('start-up restore', () => {
       },
     });
     expect(controller.codes).toEqual(['USD', 'GBP', 'CNY']);
-    expect(controller.baseCode).toBe('CNY');
+    expect(controller.getState().baseCode).toBe('CNY');
     expect(controller.historyReversed).toBe(false);
     expect(controller.historyComparisonCode).toBeUndefined();
   });
@@ -155,14 +155,14 @@ describe('start-up restore', () => {
     ['the wrong type', true],
   ])('starts without rates when the cache is %s', (_, rateCache) => {
     const { controller } = setup({ initial: { rateCache } });
-    expect(controller.snapshot).toBeUndefined();
-    expect(controller.fromCache).toBe(false);
+    expect(controller.getState().snapshot).toBeUndefined();
+    expect(controller.getState().rates.condition).toBe('none');
   });
 
   it('restores cached rates and shows them as cached, however recent', () => {
     const { controller } = setup({ initial: { rateCache: cacheText('2024-05-01T09:04:30.000Z') } });
-    expect(controller.snapshot?.rates.size).toBe(162);
-    expect(controller.fromCache).toBe(true);
+    expect(controller.getState().snapshot?.rates.size).toBe(162);
+    expect(controller.getState().rates.condition).toBe('cached');
     expect(controller.status).toMatch(/^缓存汇率 · 最后刷新于\d\d:\d\d，数据源 测试源$/);
     expect(controller.display('CNY')).toBe('7.1000');
   });
@@ -172,13 +172,13 @@ describe('selection operations', () => {
   it('refuses to select without a rate and carries the amount over with one', async () => {
     const t = setup();
     t.controller.select('CNY');
-    expect(t.controller.notice).toBe(Notices.noRateForSelection);
-    expect(t.controller.baseCode).toBe('USD');
+    expect(t.controller.getState().notice).toBe(Notices.noRateForSelection);
+    expect(t.controller.getState().baseCode).toBe('USD');
     await t.refreshWith();
     t.controller.select('CNY');
-    expect(t.controller.calculator.entry).toBe('7.1');
-    expect(t.controller.baseCode).toBe('CNY');
-    expect(t.controller.notice).toBeUndefined();
+    expect(t.controller.getState().calculator.entry).toBe('7.1');
+    expect(t.controller.getState().baseCode).toBe('CNY');
+    expect(t.controller.getState().notice).toBeUndefined();
     expect(t.controller.display('CNY')).toBe('7.1000');
     expect(t.controller.display('USD')).toBe('1.0000');
   });
@@ -220,8 +220,8 @@ describe('selection operations', () => {
     t.controller.press('7');
     t.controller.press('1');
     expect(t.controller.remove('CNY')).toBe(true);
-    expect(t.controller.baseCode).toBe('USD');
-    expect(t.controller.calculator.entry).toBe('10');
+    expect(t.controller.getState().baseCode).toBe('USD');
+    expect(t.controller.getState().calculator.entry).toBe('10');
     expect(t.controller.codes).toEqual(['USD', 'EUR', 'JPY']);
   });
 
@@ -230,7 +230,7 @@ describe('selection operations', () => {
       initial: { currencyOrder: ['CNY'], baseCurrency: 'CNY', bitcoinOptionalV1: true },
     });
     expect(t.controller.remove('CNY')).toBe(false);
-    expect(t.controller.notice).toBe(Notices.refreshBeforeRemovingInput);
+    expect(t.controller.getState().notice).toBe(Notices.refreshBeforeRemovingInput);
     expect(t.controller.codes).toEqual(['USD', 'CNY']);
   });
 
@@ -262,7 +262,7 @@ describe('selection operations', () => {
     t.controller.dispose();
     expect(t.http.closed).toBe(true);
     t.controller.press('5');
-    expect(t.controller.calculator.entry).toBe('1');
+    expect(t.controller.getState().calculator.entry).toBe('1');
     expect(t.controller.add('GBP')).toBe(false);
     expect(t.controller.remove('CNY')).toBe(false);
     await t.controller.refresh();
@@ -300,7 +300,7 @@ describe('selection writes', () => {
     const t = setup({ ...options, initial: { bitcoinOptionalV1: true } });
     t.controller.reorder(3, 1);
     await t.controller.saved;
-    expect(t.controller.notice).toBe(Notices.selectionNotSaved);
+    expect(t.controller.getState().notice).toBe(Notices.selectionNotSaved);
     expect(t.controller.codes).toEqual(['USD', 'JPY', 'CNY', 'EUR']);
     // the queue keeps going after a failed step
     t.controller.reorder(1, 4);
@@ -315,15 +315,17 @@ describe('refresh', () => {
     const first = t.controller.refresh();
     const second = t.controller.refresh();
     expect(second).toBe(first);
-    expect(t.controller.refreshing).toBe(true);
+    expect(t.controller.getState().refreshing).toBe(true);
     expect(t.controller.status).toBe('正在获取最新汇率…');
     expect(t.http.requests).toBe(1);
     t.http.answer();
     await Promise.all([first, second]);
-    expect(t.controller.refreshing).toBe(false);
-    expect(t.controller.refreshCount).toBe(1);
+    expect(t.controller.getState().refreshing).toBe(false);
+    expect(t.controller.getState().refreshCount).toBe(1);
     expect(t.listener).toHaveBeenCalledTimes(2);
-    expect(lastWrites(t.store)['rateCache']).toBe(JSON.stringify(t.controller.snapshot!.toJson()));
+    expect(lastWrites(t.store)['rateCache']).toBe(
+      JSON.stringify(t.controller.getState().snapshot!.toJson()),
+    );
   });
 
   it('starts nothing when a listener asks for a refresh at the run start', async () => {
@@ -344,7 +346,7 @@ describe('refresh', () => {
     t.http.answer();
     await run;
     expect(t.listener).not.toHaveBeenCalled();
-    expect(t.controller.snapshot).toBeUndefined();
+    expect(t.controller.getState().snapshot).toBeUndefined();
     expect(t.store.writes.some((w) => w.key === 'rateCache')).toBe(false);
   });
 
@@ -353,25 +355,25 @@ describe('refresh', () => {
     let run = t.controller.refresh();
     t.http.fail();
     await run;
-    expect(t.controller.notice).toBe(Notices.ratesUnavailable);
-    expect(t.controller.fromCache).toBe(true);
+    expect(t.controller.getState().notice).toBe(Notices.ratesUnavailable);
+    expect(t.controller.getState().rates.condition).toBe('none');
     expect(t.controller.status).toBe('尚未获取汇率 · 点此重试');
     await t.refreshWith();
-    expect(t.controller.notice).toBeUndefined();
+    expect(t.controller.getState().notice).toBeUndefined();
     run = t.controller.refresh();
     t.http.answer(ratesBody(), 500);
     await run;
-    expect(t.controller.notice).toBeUndefined();
-    expect(t.controller.snapshot?.rates.get('CNY')?.toString()).toBe('7.1');
-    expect(t.controller.refreshCount).toBe(1);
+    expect(t.controller.getState().notice).toBeUndefined();
+    expect(t.controller.getState().snapshot?.rates.get('CNY')?.toString()).toBe('7.1');
+    expect(t.controller.getState().refreshCount).toBe(1);
     expect(t.controller.status.startsWith('缓存汇率 · 最后刷新于')).toBe(true);
   });
 
   it('keeps new rates but says so when the cache write fails', async () => {
     const t = setup({ failWrites: (key) => key === 'rateCache' });
     await t.refreshWith();
-    expect(t.controller.snapshot).toBeDefined();
-    expect(t.controller.notice).toBe(Notices.ratesNotStored);
+    expect(t.controller.getState().snapshot).toBeDefined();
+    expect(t.controller.getState().notice).toBe(Notices.ratesNotStored);
   });
 
   it('reads fresh up to 120 seconds after the fetch and cached after', async () => {
@@ -455,20 +457,85 @@ describe('invariants under random use', () => {
           const list = c.codes;
           expect(list[0]).toBe('USD');
           expect(new Set(list).size).toBe(list.length);
-          expect(list).toContain(c.baseCode);
+          expect(list).toContain(c.getState().baseCode);
           for (const code of list) expect(Currency.supportedCodes.has(code)).toBe(true);
         }
         await c.saved;
         const reloaded = new ConverterController(
           new MemoryPreferencesStore({ initial: lastWrites(t.store) }),
-          { service: new ExchangeService(scriptedClient().client, 'https://x') },
+          {
+            service: new ExchangeService(scriptedClient().client, 'https://x'),
+            rateSourceLabel: '',
+          },
         );
         expect(reloaded.codes).toEqual(c.codes);
-        expect(reloaded.baseCode).toBe(c.baseCode);
+        expect(reloaded.getState().baseCode).toBe(c.getState().baseCode);
         expect(reloaded.historyReversed).toBe(c.historyReversed);
         expect(reloaded.historyComparisonCode).toBe(c.historyComparisonCode);
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('published state', () => {
+  it('is frozen, replaced on each change, and handed to listeners with the one before', async () => {
+    const t = setup();
+    const first = t.controller.getState();
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(Object.isFrozen(first.codes)).toBe(true);
+    expect(Object.isFrozen(first.calculator)).toBe(true);
+    t.controller.press('7');
+    const second = t.controller.getState();
+    expect(second).not.toBe(first);
+    expect(t.listener).toHaveBeenLastCalledWith(second, first);
+    expect([first.calculator.entry, second.calculator.entry]).toEqual(['1', '7']);
+    // What a key press leaves alone keeps its identity, so a screen reading it does not run.
+    expect(second.codes).toBe(first.codes);
+    expect(second.rates).toBe(first.rates);
+    t.controller.remove('EUR');
+    expect(t.controller.getState().codes).toEqual(['USD', 'CNY', 'JPY']);
+    expect(second.codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
+  });
+
+  it('tells how the rates stand as data', async () => {
+    const t = setup();
+    const seen = () => t.controller.getState().rates;
+    expect(seen()).toEqual({ condition: 'none', fetchedAt: undefined });
+    let run = t.controller.refresh();
+    expect(seen().condition).toBe('loading');
+    t.http.fail();
+    await run;
+    expect(seen().condition).toBe('none');
+    await t.refreshWith();
+    expect(seen()).toEqual({
+      condition: 'fresh',
+      fetchedAt: t.controller.getState().snapshot!.fetchedAt,
+    });
+    run = t.controller.refresh();
+    expect([seen().condition, t.controller.getState().refreshing]).toEqual(['fresh', true]);
+    t.http.fail();
+    await run;
+    expect(seen().condition).toBe('cached');
+    const restored = setup({ initial: { rateCache: cacheText() } }).controller.getState().rates;
+    expect(restored.condition).toBe('cached');
+    expect(restored.fetchedAt?.toString()).toBe(
+      Instant.parse('2024-05-01T01:00:00.000Z')!.toString(),
+    );
+  });
+
+  it('never rejects a refresh, whatever fails', async () => {
+    const t = setup();
+    const stop = t.controller.subscribe(() => {
+      throw new Error('a listener that fails');
+    });
+    await expect(t.controller.refresh()).resolves.toBeUndefined();
+    stop();
+    const run = t.controller.refresh();
+    expect(t.http.requests).toBe(1);
+    t.http.fail(new Error('anything at all'));
+    await expect(run).resolves.toBeUndefined();
+    expect(t.controller.getState().refreshing).toBe(false);
+    expect(t.controller.getState().notice).toBe(Notices.ratesUnavailable);
   });
 });

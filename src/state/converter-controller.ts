@@ -1,27 +1,21 @@
-import { config } from '../config';
 import { Calculator } from '../core/calculator';
-import { AmountFormat } from '../core/amount-format';
 import { Currency, catalogue } from '../core/currency';
 import type { DecimalValue } from '../core/decimal';
-import { ExchangeService, RateSnapshot } from '../core/exchange';
+import type { ExchangeService, RateSnapshot } from '../core/exchange';
 import { Instant, type Clock } from '../core/instant';
-import { FetchHttpClient } from '../platform/fetch-http-client';
-import type { PreferencesStore } from '../platform/preferences';
+import {
+  amountIn,
+  displayIn,
+  statusLine,
+  type CalculatorFields,
+  type ConverterState,
+  type RatesCondition,
+} from './converter-state';
+import type { ExternalPreferenceChange, PreferencesStore } from './preferences-store';
+import { PreferenceKeys, SelectionPersistence, type Selection } from './selection-persistence';
 
 /** The codes that can be neither removed nor moved: the first row. */
 export const fixedCodes: readonly string[] = Object.freeze(['USD']);
-
-/** The selection of a first start. */
-export const defaultCodes: readonly string[] = Object.freeze(['USD', 'CNY', 'EUR', 'JPY']);
-
-export const PreferenceKeys = {
-  currencyOrder: 'currencyOrder',
-  baseCurrency: 'baseCurrency',
-  bitcoinOptional: 'bitcoinOptionalV1',
-  historyReversed: 'historyReversed',
-  historyComparisonCode: 'historyComparisonCode',
-  rateCache: 'rateCache',
-} as const;
 
 export const Notices = {
   noRateForSelection: '暂无该货币汇率，请先刷新。',
@@ -31,79 +25,125 @@ export const Notices = {
   ratesNotStored: '汇率已更新，但暂未保存到本机。',
 } as const;
 
-/** Rates older than this read as cached in the status line. */
-const FRESH_MICROSECONDS = 120_000_000;
-
 export type ConverterControllerOptions = {
-  readonly service?: ExchangeService;
+  /** The latest-rates client; the controller owns it from now on and closes it on dispose. */
+  readonly service: ExchangeService;
+  /** Names the rates' source at the end of the status line. */
+  readonly rateSourceLabel: string;
   readonly clock?: Clock;
-  readonly rateSourceLabel?: string;
 };
 
-type SelectionValues = {
-  readonly codes: readonly string[];
-  readonly baseCode: string;
-  readonly historyReversed: boolean;
-  readonly historyComparisonCode: string | undefined;
-};
+/** Called after every change with the new state and the one before it. */
+export type ConverterListener = (state: ConverterState, previous: ConverterState) => void;
 
-type Listener = () => void;
+/** The calculator's fields as shown; `previous` again when nothing in it changed. */
+function calculatorFields(calculator: Calculator, previous?: CalculatorFields): CalculatorFields {
+  const fields: CalculatorFields = {
+    entry: calculator.entry,
+    freshEntry: calculator.freshEntry,
+    pendingOperator: calculator.pendingOperator,
+    expression: calculator.expression,
+    error: calculator.error,
+    resultValue: calculator.resultValue,
+  };
+  const same =
+    previous !== undefined &&
+    (Object.keys(fields) as (keyof CalculatorFields)[]).every((k) => fields[k] === previous[k]);
+  return same ? previous : Object.freeze(fields);
+}
+
+/** The parts of the state that operations set; the rest follows from them. */
+type StateChanges = Partial<
+  Pick<ConverterState, 'codes' | 'baseCode' | 'snapshot' | 'refreshing' | 'refreshCount' | 'notice'>
+>;
 
 /**
  * The one observable object behind the converter: the selection, the typed amount, the rates,
- * the refresh state and one notice line. Screens read it and change it only through its
- * operations; listeners are called synchronously after every change they must show.
+ * the refresh state and one notice line. It publishes them as one frozen `ConverterState`;
+ * screens read that and change it only through the operations. Listeners are called
+ * synchronously after every change they must show, with the new state and the one before.
  */
 export class ConverterController {
-  readonly calculator = new Calculator();
-  baseCode = 'USD';
-  historyComparisonCode: string | undefined = undefined;
-  historyReversed = false;
-  snapshot: RateSnapshot | undefined = undefined;
-  refreshing = false;
-  fromCache = false;
-  notice: string | undefined = undefined;
-  refreshCount = 0;
-  /** Increases with every notification; what React compares to know that something changed. */
-  version = 0;
+  readonly rateSourceLabel: string;
+  readonly clock: Clock;
 
-  private _codes: string[] = [];
+  private readonly _calculator = new Calculator();
+  private _state: ConverterState;
+  /** What the listeners saw last; an operation may change the state more than once first. */
+  private _published: ConverterState;
+  /** The rates in use are cached ones: from the cache at start, or kept after a failure. */
+  private _fromCache = false;
+  private _historyComparisonCode: string | undefined = undefined;
+  private _historyReversed = false;
+
   private _disposed = false;
   private _refreshInFlight: Promise<void> | undefined = undefined;
-  private _saveChain: Promise<void> = Promise.resolve();
-  private readonly _preferences: PreferencesStore;
   private readonly _service: ExchangeService;
-  private readonly _clock: Clock;
-  private readonly _rateSourceLabel: string;
-  private _listeners = new Set<Listener>();
+  private readonly _preferences: PreferencesStore;
+  private readonly _persistence: SelectionPersistence;
+  private readonly _stopTakingIn: () => void;
+  private _listeners = new Set<ConverterListener>();
 
-  constructor(preferences: PreferencesStore, options: ConverterControllerOptions = {}) {
+  constructor(preferences: PreferencesStore, options: ConverterControllerOptions) {
     this._preferences = preferences;
-    this._service =
-      options.service ??
-      new ExchangeService(
-        new FetchHttpClient(),
-        ExchangeService.endpointFor(config.rateServiceHost),
-      );
-    this._clock = options.clock ?? Instant.now;
-    this._rateSourceLabel = options.rateSourceLabel ?? config.rateSourceLabel;
-    this._restore();
+    this._service = options.service;
+    this.clock = options.clock ?? Instant.now;
+    this.rateSourceLabel = options.rateSourceLabel;
+    this._persistence = new SelectionPersistence(preferences, () => {
+      if (this._disposed) return;
+      this._set({ notice: Notices.selectionNotSaved });
+      this._notify();
+    });
+
+    const { selection, mustSave } = this._persistence.restore();
+    this._historyReversed = selection.historyReversed;
+    this._historyComparisonCode = selection.historyComparisonCode;
+    const snapshot = this._persistence.restoreRates();
+    this._fromCache = snapshot !== undefined;
+    this._state = Object.freeze({
+      codes: Object.freeze(selection.codes.slice()),
+      baseCode: selection.baseCode,
+      calculator: calculatorFields(this._calculator),
+      snapshot,
+      rates: Object.freeze({
+        condition: snapshot === undefined ? 'none' : 'cached',
+        fetchedAt: snapshot?.fetchedAt,
+      }),
+      refreshing: false,
+      refreshCount: 0,
+      notice: undefined,
+    });
+    this._published = this._state;
+    if (mustSave) this._saveSelection();
+    this._stopTakingIn = preferences.onExternalChange(this._takeIn);
   }
 
   // Readers
 
-  /** A fresh read-only copy of the selected codes, in display order. */
+  /** Everything the screens show, as of the last change. */
+  getState(): ConverterState {
+    return this._state;
+  }
+
+  /** The selected codes, in display order (frozen). */
   get codes(): readonly string[] {
-    return Object.freeze(this._codes.slice());
+    return this._state.codes;
+  }
+
+  get historyComparisonCode(): string | undefined {
+    return this._historyComparisonCode;
+  }
+
+  get historyReversed(): boolean {
+    return this._historyReversed;
   }
 
   /** Catalogue currencies that are not listed and have a rate, by code. */
   get available(): Currency[] {
-    const snapshot = this.snapshot;
+    const { snapshot, codes } = this._state;
     if (snapshot === undefined) return [];
-    const listed = new Set(this._codes);
     return catalogue
-      .filter((c) => !listed.has(c.code) && snapshot.rates.has(c.code))
+      .filter((c) => !codes.includes(c.code) && snapshot.rates.has(c.code))
       .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   }
 
@@ -113,7 +153,7 @@ export class ConverterController {
 
   /** Resolves once every selection write queued so far has finished (or failed). */
   get saved(): Promise<void> {
-    return this._saveChain;
+    return this._persistence.saved;
   }
 
   currency(code: string): Currency {
@@ -122,87 +162,94 @@ export class ConverterController {
 
   /** The value shown in the row of `code`, or undefined when a rate is missing. */
   amount(code: string): DecimalValue | undefined {
-    const result = this.calculator.resultValue;
-    if (code === this.baseCode) return result;
-    return this.snapshot?.convert(result, this.baseCode, code);
+    return amountIn(this._state, code);
   }
 
   /** The amount text of a row: the entry as typed while typing, else the formatted amount. */
   display(code: string): string {
-    const calculator = this.calculator;
-    if (code === this.baseCode && !calculator.freshEntry && calculator.expression === undefined) {
-      return calculator.entry;
-    }
-    const value = this.amount(code);
-    return value === undefined ? '—' : AmountFormat.string(value, code);
+    return displayIn(this._state, code);
   }
 
   /** The status line: how fresh the rates are and where they come from. */
   get status(): string {
-    const snapshot = this.snapshot;
-    if (snapshot === undefined) {
-      return this.refreshing ? '正在获取最新汇率…' : '尚未获取汇率 · 点此重试';
-    }
-    const { hour, minute } = snapshot.fetchedAt.localHourMinute();
-    const time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-    const age = this._clock().microsecondsSince(snapshot.fetchedAt);
-    if (this.fromCache || age > FRESH_MICROSECONDS) {
-      return `缓存汇率 · 最后刷新于${time}，数据源 ${this._rateSourceLabel}`;
-    }
-    return `汇率已于${time}刷新，数据源 ${this._rateSourceLabel}`;
+    return statusLine(this._state.rates, this.clock(), this.rateSourceLabel);
   }
 
   // Observation
 
   /** Calls `listener` after every change; returns the function that stops it. */
-  subscribe(listener: Listener): () => void {
+  readonly subscribe = (listener: ConverterListener): (() => void) => {
     if (this._disposed) return () => {};
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
     };
+  };
+
+  /** A new state with `changes`, the calculator as it is now and the rates' condition. */
+  private _set(changes: StateChanges = {}): void {
+    const previous = this._state;
+    const next = { ...previous, ...changes };
+    const condition: RatesCondition =
+      next.snapshot === undefined
+        ? next.refreshing
+          ? 'loading'
+          : 'none'
+        : this._fromCache
+          ? 'cached'
+          : 'fresh';
+    const fetchedAt = next.snapshot?.fetchedAt;
+    const rates =
+      previous.rates.condition === condition && previous.rates.fetchedAt === fetchedAt
+        ? previous.rates
+        : Object.freeze({ condition, fetchedAt });
+    const calculator = calculatorFields(this._calculator, previous.calculator);
+    this._state = Object.freeze({ ...next, rates, calculator });
   }
 
   private _notify(): void {
-    this.version += 1;
-    for (const listener of [...this._listeners]) listener();
+    const previous = this._published;
+    const state = this._state;
+    this._published = state;
+    for (const listener of [...this._listeners]) listener(state, previous);
   }
 
   // Operations
 
   press(key: string): void {
     if (this._disposed) return;
-    this.calculator.press(key);
+    this._calculator.press(key);
+    this._set();
     this._notify();
   }
 
   /** Makes a listed code the input currency, carrying the shown amount over to it. */
   select(code: string): void {
-    if (this._disposed || code === this.baseCode || !this._codes.includes(code)) return;
+    const { baseCode, codes } = this._state;
+    if (this._disposed || code === baseCode || !codes.includes(code)) return;
     const value = this.amount(code);
     if (value === undefined) {
-      this.notice = Notices.noRateForSelection;
-      this._notify();
-      return;
+      this._set({ notice: Notices.noRateForSelection });
+    } else {
+      this._calculator.set(value);
+      this._set({ baseCode: code, notice: undefined });
+      this._saveSelection();
     }
-    this.calculator.set(value);
-    this.baseCode = code;
-    this.notice = undefined;
-    this._saveSelection();
     this._notify();
   }
 
   /** Appends a catalogue currency that has a rate; false when it cannot be added. */
   add(code: string): boolean {
+    const { codes, snapshot } = this._state;
     if (
       this._disposed ||
       !Currency.supportedCodes.has(code) ||
-      this._codes.includes(code) ||
-      this.snapshot?.rates.has(code) !== true
+      codes.includes(code) ||
+      snapshot?.rates.has(code) !== true
     ) {
       return false;
     }
-    this._codes.push(code);
+    this._set({ codes: Object.freeze([...codes, code]) });
     this._saveSelection();
     this._notify();
     return true;
@@ -210,20 +257,20 @@ export class ConverterController {
 
   /** Removes a listed currency other than USD; the input falls back to USD when it goes. */
   remove(code: string): boolean {
-    if (this._disposed || !this._codes.includes(code) || fixedCodes.includes(code)) return false;
-    if (code === this.baseCode) {
-      const next = this._codes.find((c) => c !== code)!;
+    const { baseCode, codes } = this._state;
+    if (this._disposed || !codes.includes(code) || fixedCodes.includes(code)) return false;
+    if (code === baseCode) {
+      const next = codes.find((c) => c !== code)!;
       const value = this.amount(next);
       if (value === undefined) {
-        this.notice = Notices.refreshBeforeRemovingInput;
+        this._set({ notice: Notices.refreshBeforeRemovingInput });
         this._notify();
         return false;
       }
-      this.calculator.set(value);
-      this.baseCode = next;
+      this._calculator.set(value);
+      this._set({ baseCode: next });
     }
-    this._codes.splice(this._codes.indexOf(code), 1);
-    this.notice = undefined;
+    this._set({ codes: Object.freeze(codes.filter((c) => c !== code)), notice: undefined });
     this._saveSelection();
     this._notify();
     return true;
@@ -234,7 +281,8 @@ export class ConverterController {
    * is taken out (moving down by one is `oldIndex + 2`). The first row never moves.
    */
   reorder(oldIndex: number, newIndex: number): void {
-    const length = this._codes.length;
+    const codes = this._state.codes.slice();
+    const length = codes.length;
     if (
       this._disposed ||
       oldIndex <= 0 ||
@@ -247,47 +295,43 @@ export class ConverterController {
     let target = oldIndex < newIndex ? newIndex - 1 : newIndex;
     target = Math.min(Math.max(target, 1), length - 1);
     if (target === oldIndex) return;
-    const [code] = this._codes.splice(oldIndex, 1);
-    this._codes.splice(target, 0, code!);
+    const [code] = codes.splice(oldIndex, 1);
+    codes.splice(target, 0, code!);
+    this._set({ codes: Object.freeze(codes) });
     this._saveSelection();
     this._notify();
   }
 
   setHistoryComparisonCode(code: string): void {
-    if (this._disposed || code === this.historyComparisonCode) return;
+    if (this._disposed || code === this._historyComparisonCode) return;
     if (!Currency.supportedCodes.has(code)) return;
-    this.historyComparisonCode = code;
+    this._historyComparisonCode = code;
     this._saveSelection();
   }
 
   setHistoryReversed(value: boolean): void {
-    if (this._disposed || value === this.historyReversed) return;
-    this.historyReversed = value;
+    if (this._disposed || value === this._historyReversed) return;
+    this._historyReversed = value;
     this._saveSelection();
   }
 
-  /** Fetches the latest rates; a call while a refresh runs joins it instead of starting one. */
+  /**
+   * Fetches the latest rates; a call while a refresh runs joins it instead of starting one.
+   * Never rejects: every failure ends up in the state.
+   */
   refresh(): Promise<void> {
     if (this._disposed) return Promise.resolve();
     if (this._refreshInFlight !== undefined) return this._refreshInFlight;
-    let settle!: () => void;
-    let fail!: (error: unknown) => void;
-    const pending = new Promise<void>((resolve, reject) => {
-      settle = resolve;
-      fail = reject;
-    });
     // Stored before the run starts: its first notification may already ask for a refresh.
+    let settle!: () => void;
+    const pending = new Promise<void>((resolve) => (settle = resolve));
     this._refreshInFlight = pending;
-    this._fetchRates().then(
-      () => {
-        this._refreshInFlight = undefined;
-        settle();
-      },
-      (error: unknown) => {
-        this._refreshInFlight = undefined;
-        fail(error);
-      },
-    );
+    const done = () => {
+      this._refreshInFlight = undefined;
+      settle();
+    };
+    // Even a listener that throws while the run notifies leaves the result completed.
+    this._fetchRates().then(done, done);
     return pending;
   }
 
@@ -295,6 +339,7 @@ export class ConverterController {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._stopTakingIn();
     this._service.close();
     this._listeners = new Set();
   }
@@ -302,7 +347,7 @@ export class ConverterController {
   // Refresh
 
   private async _fetchRates(): Promise<void> {
-    this.refreshing = true;
+    this._set({ refreshing: true });
     this._notify();
     try {
       let fresh: RateSnapshot;
@@ -310,15 +355,15 @@ export class ConverterController {
         fresh = await this._service.fetchRates();
       } catch {
         if (this._disposed) return;
-        this.fromCache = true;
-        this.notice = this.snapshot === undefined ? Notices.ratesUnavailable : undefined;
+        // Whatever rates remain are stale now.
+        this._fromCache = true;
+        const noRates = this._state.snapshot === undefined;
+        this._set({ notice: noRates ? Notices.ratesUnavailable : undefined });
         return;
       }
       if (this._disposed) return;
-      this.snapshot = fresh;
-      this.fromCache = false;
-      this.notice = undefined;
-      this.refreshCount += 1;
+      this._fromCache = false;
+      this._set({ snapshot: fresh, notice: undefined, refreshCount: this._state.refreshCount + 1 });
       let stored: boolean;
       try {
         stored = await this._preferences.setString(
@@ -328,91 +373,53 @@ export class ConverterController {
       } catch {
         stored = false;
       }
-      if (!stored && !this._disposed) this.notice = Notices.ratesNotStored;
+      if (!stored && !this._disposed) this._set({ notice: Notices.ratesNotStored });
     } finally {
-      this.refreshing = false;
+      this._set({ refreshing: false });
       if (!this._disposed) this._notify();
     }
   }
 
   // Persistence
 
-  private _restore(): void {
-    const prefs = this._preferences;
-    let order: readonly string[] = defaultCodes;
-    let storedBase: string | undefined;
-    let migrated = false;
-    // The first read that fails ends the block; what was read before it stays in force.
-    try {
-      order = prefs.getStringList(PreferenceKeys.currencyOrder) ?? defaultCodes;
-      storedBase = prefs.getString(PreferenceKeys.baseCurrency);
-      migrated = prefs.getBool(PreferenceKeys.bitcoinOptional) ?? false;
-      this.historyReversed = prefs.getBool(PreferenceKeys.historyReversed) ?? false;
-      const comparison = prefs.getString(PreferenceKeys.historyComparisonCode);
-      if (comparison !== undefined && Currency.supportedCodes.has(comparison)) {
-        this.historyComparisonCode = comparison;
-      }
-    } catch {
-      // Defaults apply to everything not yet read.
-    }
-
-    const codes = ['USD'];
-    for (const code of order) {
-      if (code === 'BTC' && !migrated) continue;
-      if (!Currency.supportedCodes.has(code) || codes.includes(code)) continue;
-      codes.push(code);
-    }
-    this._codes = codes;
-    this.baseCode = storedBase !== undefined && codes.includes(storedBase) ? storedBase : 'USD';
-
-    try {
-      const text = prefs.getString(PreferenceKeys.rateCache);
-      if (text !== undefined) {
-        this.snapshot = RateSnapshot.fromJson(JSON.parse(text));
-        this.fromCache = true;
-      }
-    } catch {
-      // An unreadable cache only means starting without rates; the next refresh replaces it.
-      this.snapshot = undefined;
-      this.fromCache = false;
-    }
-
-    if (!migrated) this._saveSelection();
+  private _selection(): Selection {
+    return {
+      codes: this._state.codes,
+      baseCode: this._state.baseCode,
+      historyReversed: this._historyReversed,
+      historyComparisonCode: this._historyComparisonCode,
+    };
   }
 
   /** Queues a write of the current selection; writes reach the store in call order. */
   private _saveSelection(): void {
-    const values: SelectionValues = {
-      codes: this._codes.slice(),
-      baseCode: this.baseCode,
-      historyReversed: this.historyReversed,
-      historyComparisonCode: this.historyComparisonCode,
-    };
-    this._saveChain = this._saveChain.then(() => this._writeSelection(values));
+    this._persistence.save(this._selection());
   }
 
-  private async _writeSelection(values: SelectionValues): Promise<void> {
-    const prefs = this._preferences;
-    try {
-      const results = [
-        await prefs.setStringList(PreferenceKeys.currencyOrder, values.codes),
-        await prefs.setString(PreferenceKeys.baseCurrency, values.baseCode),
-        await prefs.setBool(PreferenceKeys.historyReversed, values.historyReversed),
-      ];
-      if (values.historyComparisonCode !== undefined) {
-        results.push(
-          await prefs.setString(PreferenceKeys.historyComparisonCode, values.historyComparisonCode),
-        );
-      }
-      if (results.includes(false)) throw new Error('Selection not saved');
-      // The marker goes last, so an interrupted first save repeats the migration next time.
-      if (!(await prefs.setBool(PreferenceKeys.bitcoinOptional, true))) {
-        throw new Error('Selection migration not saved');
-      }
-    } catch {
-      if (this._disposed) return;
-      this.notice = Notices.selectionNotSaved;
-      this._notify();
+  /**
+   * Takes in what another tab stored, so that this tab's next write keeps that tab's change.
+   * When the input currency is taken over or goes, the amount is carried over as `select`
+   * and `remove` do.
+   */
+  private readonly _takeIn = (change: ExternalPreferenceChange): void => {
+    if (this._disposed) return;
+    const taken = this._persistence.takeIn(change, this._selection());
+    if (taken === undefined) return;
+    const { codes, baseCode, historyReversed, historyComparisonCode } = taken.selection;
+    this._historyReversed = historyReversed;
+    this._historyComparisonCode = historyComparisonCode;
+    const before = this._state;
+    const nextBase = codes.includes(baseCode) ? baseCode : 'USD';
+    if (nextBase !== before.baseCode) {
+      const value = this.amount(nextBase);
+      if (value !== undefined) this._calculator.set(value);
     }
-  }
+    const sameCodes = codes.join() === before.codes.join();
+    this._set({
+      baseCode: nextBase,
+      codes: sameCodes ? before.codes : Object.freeze(codes.slice()),
+    });
+    if (taken.mustSave) this._saveSelection();
+    if (this._state.baseCode !== before.baseCode || !sameCodes) this._notify();
+  };
 }

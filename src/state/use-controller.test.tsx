@@ -5,26 +5,27 @@ import { ExchangeService } from '../core/exchange';
 import type { HttpClient } from '../core/http';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { ConverterController, Notices } from './converter-controller';
-import { sameItems, useControllerSelector } from './use-controller';
+import type { ConverterState } from './converter-state';
+import { sameItems, useConverterState } from './use-controller';
 
 /** A controller without rates whose refreshes never answer. */
 function makeController(codes = ['USD', 'CNY', 'EUR']) {
   const client: HttpClient = { get: () => new Promise(() => {}), close: () => {} };
   const service = new ExchangeService(client, 'https://rates.test/api/exchange.rate');
   const store = new MemoryPreferencesStore({ initial: { currencyOrder: codes } });
-  return new ConverterController(store, { service });
+  return new ConverterController(store, { service, rateSourceLabel: '测试源' });
 }
 
 type ProbeProps = {
   controller: ConverterController;
-  select: (c: ConverterController) => unknown;
+  select: (state: ConverterState) => unknown;
   isEqual?: (a: never, b: never) => boolean;
   seen: unknown[];
 };
 
 /** Records every value it renders with. */
 function Probe({ controller, select, isEqual, seen }: ProbeProps) {
-  const value = useControllerSelector(
+  const value = useConverterState(
     controller,
     select,
     isEqual as ((a: unknown, b: unknown) => boolean) | undefined,
@@ -33,11 +34,11 @@ function Probe({ controller, select, isEqual, seen }: ProbeProps) {
   return <span data-testid="probe">{String(value)}</span>;
 }
 
-describe('useControllerSelector', () => {
+describe('useConverterState', () => {
   it('renders again only when the selected part changes', () => {
     const controller = makeController();
     const seen: unknown[] = [];
-    render(<Probe controller={controller} select={(c) => c.notice} seen={seen} />);
+    render(<Probe controller={controller} select={(s) => s.notice} seen={seen} />);
     act(() => ['1', '2', '+'].forEach((key) => controller.press(key)));
     expect(seen).toEqual([undefined]);
 
@@ -51,7 +52,7 @@ describe('useControllerSelector', () => {
     const controller = makeController();
     const seen: unknown[] = [];
     render(
-      <Probe controller={controller} select={(c) => c.codes} isEqual={sameItems} seen={seen} />,
+      <Probe controller={controller} select={(s) => s.codes} isEqual={sameItems} seen={seen} />,
     );
     act(() => controller.press('7'));
     expect(seen).toHaveLength(1);
@@ -67,11 +68,11 @@ describe('useControllerSelector', () => {
     const first = makeController();
     const second = makeController(['USD', 'JPY']);
     const seen: unknown[] = [];
-    const codes = (c: ConverterController) => c.codes.join(' ');
+    const codes = (s: ConverterState) => s.codes.join(' ');
     const view = render(<Probe controller={first} select={codes} seen={seen} />);
     view.rerender(<Probe controller={second} select={codes} seen={seen} />);
     expect(screen.getByTestId('probe').textContent).toBe('USD JPY');
-    view.rerender(<Probe controller={second} select={(c) => c.codes.length} seen={seen} />);
+    view.rerender(<Probe controller={second} select={(s) => s.codes.length} seen={seen} />);
     expect(screen.getByTestId('probe').textContent).toBe('2');
 
     // Only the controller it now shows can make it render.

@@ -1,65 +1,39 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { ConverterController } from './converter-controller';
+import type { ConverterState } from './converter-state';
 
-/** Re-renders the calling component after every notification of the controller. */
-export function useController(controller: ConverterController): ConverterController {
-  const subscribe = useCallback(
-    (onChange: () => void) => controller.subscribe(onChange),
-    [controller],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => controller.version,
-    () => controller.version,
-  );
-  return controller;
-}
-
-type Selection<T> = {
-  readonly controller: ConverterController;
-  readonly version: number;
-  readonly select: (controller: ConverterController) => T;
+type Selected<T> = {
+  readonly state: ConverterState;
+  readonly select: (state: ConverterState) => T;
   readonly value: T;
 };
 
+const whole = (state: ConverterState) => state;
+
 /**
- * The part of the controller that `select` picks out, re-rendering the caller only when that
- * part changes (by `isEqual`), not on every notification: a key press changes the amounts, and
- * only the components that show an amount need to run again. `select` runs once per
- * notification and again whenever the caller renders, so a value worked out from the clock
- * (the status line) is as fresh as it would be with `useController`.
+ * The part of the controller's state that `select` picks out, rendering the caller again only
+ * when that part changes (by `isEqual`): a key press changes the amounts, and only what shows
+ * an amount needs to run again. An equal selection keeps the previous object, so that memoised
+ * children see no change. Without `select`, the whole state.
  */
-export function useControllerSelector<T>(
+export function useConverterState<T = ConverterState>(
   controller: ConverterController,
-  select: (controller: ConverterController) => T,
+  select: (state: ConverterState) => T = whole as (state: ConverterState) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => controller.subscribe(onChange),
-    [controller],
-  );
-  const last = useRef<Selection<T> | undefined>(undefined);
+  const last = useRef<Selected<T> | undefined>(undefined);
   const getSnapshot = (): T => {
+    const state = controller.getState();
     const previous = last.current;
-    const version = controller.version;
-    if (
-      previous !== undefined &&
-      previous.controller === controller &&
-      previous.version === version &&
-      previous.select === select
-    ) {
+    if (previous !== undefined && previous.state === state && previous.select === select) {
       return previous.value;
     }
-    const next = select(controller);
-    // The previous object stays while it is equal, so that memoised children see no change.
-    const value =
-      previous !== undefined && previous.controller === controller && isEqual(previous.value, next)
-        ? previous.value
-        : next;
-    last.current = { controller, version, select, value };
+    const next = select(state);
+    const value = previous !== undefined && isEqual(previous.value, next) ? previous.value : next;
+    last.current = { state, select, value };
     return value;
   };
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useSyncExternalStore(controller.subscribe, getSnapshot, getSnapshot);
 }
 
 /** Equality of two lists by their items, for selections such as the listed codes. */

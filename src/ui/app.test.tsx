@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Currency } from '../core/currency';
 import { ExchangeService } from '../core/exchange';
+import { RateHistoryService } from '../core/rate-history';
 import type { HttpClient, HttpResponse } from '../core/http';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { ConverterController } from '../state/converter-controller';
 import { AUTO_REFRESH_MS, AppBootstrap, TavimoApp } from './app';
+import type { AppServices } from './app-services';
 
 const body = Uint8Array.from(
   JSON.stringify({
@@ -49,8 +52,18 @@ function heldClient() {
 
 function makeController(client: HttpClient) {
   const service = new ExchangeService(client, 'https://rates.test/api/exchange.rate');
-  return new ConverterController(new MemoryPreferencesStore(), { service });
+  return new ConverterController(new MemoryPreferencesStore(), {
+    service,
+    rateSourceLabel: '测试源',
+  });
 }
+
+/** The app's services, with the controller made by `openConverter`. */
+const servicesWith = (openConverter: () => Promise<ConverterController>): AppServices => ({
+  openConverter,
+  history: async () => new RateHistoryService('https://history.test'),
+  createHttpClient: () => heldClient().client,
+});
 
 describe('AppBootstrap', () => {
   it('shows the spinner, then the retry screen, which stays until a retry succeeds', async () => {
@@ -65,7 +78,7 @@ describe('AppBootstrap', () => {
         finishSecond = () => resolve(makeController(http.client));
       });
     };
-    render(<AppBootstrap initialize={initialize} />);
+    render(<AppBootstrap services={servicesWith(initialize)} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     const retry = await screen.findByRole('button', { name: '重试' });
     expect(screen.getByText('暂时无法读取本机设置')).toBeTruthy();
@@ -91,7 +104,7 @@ describe('AppBootstrap', () => {
       if (attempts === 1) return Promise.reject(new Error('no'));
       return new Promise<ConverterController>((resolve) => settle.push(resolve));
     };
-    render(<AppBootstrap initialize={initialize} />);
+    render(<AppBootstrap services={servicesWith(initialize)} />);
     const retry = await screen.findByRole('button', { name: '重试' });
     await user.click(retry);
     await user.click(retry);
@@ -179,16 +192,47 @@ describe('TavimoApp lifecycle', () => {
     expect(http.requests).toBe(3);
   });
 
-  it('disposes the controller when it goes away, during a refresh too', async () => {
+  it('is disposed by the bootstrap that made it when that goes, during a refresh too', async () => {
     const http = heldClient();
     const controller = makeController(http.client);
-    const { unmount } = render(<TavimoApp controller={controller} />);
+    const { unmount } = render(
+      <AppBootstrap services={servicesWith(() => Promise.resolve(controller))} />,
+    );
+    await tick(0); // the store opens
     await tick(20);
+    expect(http.requests).toBe(1);
     unmount();
     expect(controller.disposed).toBe(true);
     expect(http.closed).toBe(true);
     await act(async () => http.answerAll());
-    expect(controller.snapshot).toBeUndefined();
+    expect(controller.getState().snapshot).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('under StrictMode keeps one live controller, the one it shows', async () => {
+    const made: { controller: ConverterController; http: ReturnType<typeof heldClient> }[] = [];
+    const openConverter = async () => {
+      const http = heldClient();
+      const controller = makeController(http.client);
+      made.push({ controller, http });
+      return controller;
+    };
+    const { unmount } = render(
+      <StrictMode>
+        <AppBootstrap services={servicesWith(openConverter)} />
+      </StrictMode>,
+    );
+    await tick(0); // the store opens
+    await tick(20);
+    expect(screen.getByTestId('currency-list')).toBeTruthy();
+    const live = made.filter((m) => !m.controller.disposed);
+    expect(made.length).toBeGreaterThan(1);
+    expect(live).toHaveLength(1);
+    // The controller on screen is the live one: its refresh ran and its answer shows.
+    expect(live[0]!.http.requests).toBe(1);
+    await act(async () => live[0]!.http.answerAll());
+    expect(screen.getByTestId('rate-status').getAttribute('aria-label')).toMatch(/^汇率已于/);
+    unmount();
+    expect(made.every((m) => m.controller.disposed)).toBe(true);
   });
 });

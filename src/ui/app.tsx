@@ -1,20 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ConverterController } from '../state/converter-controller';
-import { openPreferencesStore } from '../platform/preferences';
+import { useCallback, useEffect, useState } from 'react';
+import type { ConverterController } from '../state/converter-controller';
 import type { Currency } from '../core/currency';
 import { PageStackProvider, usePageStack } from './components/page-stack';
 import { ConverterScreen } from './converter/converter-screen';
+import { AppServicesContext, type AppServices } from './app-services';
 import { openCurrencyPicker, openHelp, openRateHistory } from './navigation';
 import styles from './app.module.css';
 
 /** Automatic refresh period while the app is in the foreground. */
 export const AUTO_REFRESH_MS = 60_000;
-
-/** Opens the store (loading every stored value) and builds the one controller over it. */
-export async function initializeController(): Promise<ConverterController> {
-  const preferences = await openPreferencesStore();
-  return new ConverterController(preferences);
-}
 
 type BootState =
   | { readonly kind: 'pending' }
@@ -22,40 +16,48 @@ type BootState =
   | { readonly kind: 'done'; readonly controller: ConverterController };
 
 type AppBootstrapProps = {
-  /** How the controller is made; tests pass one over a store that fails on demand. */
-  readonly initialize?: () => Promise<ConverterController>;
+  readonly services: AppServices;
 };
 
 /**
  * The first root: a spinner while the store opens, a retry screen if it cannot, then the app.
- * Only the latest attempt counts; the failed screen stays while a retry runs.
+ * It makes the controller and disposes it, in the same effect. Only the latest attempt counts;
+ * the failed screen stays while a retry runs.
  */
-export function AppBootstrap({ initialize = initializeController }: AppBootstrapProps) {
+export function AppBootstrap({ services }: AppBootstrapProps) {
   const [state, setState] = useState<BootState>({ kind: 'pending' });
-  const latest = useRef(0);
-
-  const start = useCallback(() => {
-    const attempt = ++latest.current;
-    initialize().then(
-      (controller) => {
-        if (attempt === latest.current) setState({ kind: 'done', controller });
-        else controller.dispose();
-      },
-      () => {
-        if (attempt === latest.current) setState({ kind: 'failed' });
-      },
-    );
-  }, [initialize]);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    start();
+    let current = true;
+    let controller: ConverterController | undefined;
+    services.openConverter().then(
+      (opened) => {
+        if (!current) {
+          opened.dispose();
+          return;
+        }
+        controller = opened;
+        setState({ kind: 'done', controller: opened });
+      },
+      () => {
+        if (current) setState({ kind: 'failed' });
+      },
+    );
     return () => {
-      // An attempt still running when the bootstrap goes away is ignored when it ends.
-      latest.current += 1;
+      // An attempt still running when a newer one starts, or the bootstrap goes, is ignored.
+      current = false;
+      controller?.dispose();
     };
-  }, [start]);
+  }, [services, attempt]);
 
-  if (state.kind === 'done') return <TavimoApp controller={state.controller} />;
+  if (state.kind === 'done') {
+    return (
+      <AppServicesContext.Provider value={services}>
+        <TavimoApp controller={state.controller} />
+      </AppServicesContext.Provider>
+    );
+  }
   return (
     <main className={styles.frame} aria-busy={state.kind === 'pending'}>
       <h1 className="visually-hidden">Tavimo</h1>
@@ -64,7 +66,11 @@ export function AppBootstrap({ initialize = initializeController }: AppBootstrap
       ) : (
         <div className={styles.failure}>
           <p className={styles.failureText}>暂时无法读取本机设置</p>
-          <button type="button" className={styles.textButton} onClick={start}>
+          <button
+            type="button"
+            className={styles.textButton}
+            onClick={() => setAttempt((count) => count + 1)}
+          >
             重试
           </button>
         </div>
@@ -79,16 +85,13 @@ type TavimoAppProps = {
 
 /**
  * The root once the controller exists. It refreshes the rates after the first painted frame,
- * every 60 s while the page is visible and at once on each return to it, and disposes the
- * controller when it goes away.
+ * every 60 s while the page is visible and at once on each return to it.
  */
 export function TavimoApp({ controller }: TavimoAppProps) {
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined;
-    const refresh = () => {
-      // Failures end up in the controller's notice; nothing is left to handle here.
-      controller.refresh().catch(() => {});
-    };
+    // Failures end up in the controller's state; nothing is left to handle here.
+    const refresh = () => void controller.refresh();
     const stopTimer = () => {
       if (timer !== undefined) clearInterval(timer);
       timer = undefined;
@@ -115,7 +118,6 @@ export function TavimoApp({ controller }: TavimoAppProps) {
       cancelAnimationFrame(frame);
       if (afterPaint !== undefined) clearTimeout(afterPaint);
       stopTimer();
-      controller.dispose();
     };
   }, [controller]);
 

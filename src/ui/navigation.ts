@@ -1,12 +1,9 @@
 import type { Currency } from '../core/currency';
 import type { ConverterController } from '../state/converter-controller';
 import type { PageStack } from './components/page-stack';
+import type { PickerOptions } from './picker/currency-picker';
 
-export type PickerOptions = {
-  /** True: choose any catalogue currency and return it; false: add one to the converter. */
-  readonly isSelecting?: boolean;
-  readonly title?: string;
-};
+export type { PickerOptions } from './picker/currency-picker';
 
 // The screens behind these load on first use, so that the first screen's script stays small;
 // the service worker has them cached for offline use.

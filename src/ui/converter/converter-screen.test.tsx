@@ -134,9 +134,11 @@ describe('rate status control', () => {
     );
 
     t.view.unmount();
-    const restored = await setup({ rateCache: JSON.stringify(t.controller.snapshot!.toJson()) });
+    const restored = await setup({
+      rateCache: JSON.stringify(t.controller.getState().snapshot!.toJson()),
+    });
     expect(notice()).toBe('缓存汇率');
-    expect(restored.controller.fromCache).toBe(true);
+    expect(restored.controller.getState().rates.condition).toBe('cached');
   });
 
   it('shows "汇率已刷新" for 3 s after the last completed refresh, then "数据源"', async () => {
@@ -208,7 +210,7 @@ describe('message line', () => {
     const t = await setup();
     press(...'999999999', '×', '=', '×', '=', '×', '=');
     expect(message().textContent).toBe('结果过大');
-    expect(t.controller.calculator.entry).toBe((999_999_999n ** 4n).toString());
+    expect(t.controller.getState().calculator.entry).toBe((999_999_999n ** 4n).toString());
     press('2');
     expect(message().textContent).toBe('');
   });
@@ -379,11 +381,11 @@ describe('currency rows', () => {
     await user.click(editButton());
     await user.click(within(row('EUR')).getByRole('button', { name: '完成编辑' }));
     expect(editButton().getAttribute('aria-label')).toBe('编辑货币');
-    expect(t.controller.baseCode).toBe('USD');
+    expect(t.controller.getState().baseCode).toBe('USD');
     expect(t.onOpenHistory).toHaveBeenCalledTimes(1);
 
     await user.click(amountButton('EUR'));
-    expect(t.controller.baseCode).toBe('EUR');
+    expect(t.controller.getState().baseCode).toBe('EUR');
     expect(amountButton('EUR').getAttribute('aria-current')).toBe('true');
   });
 

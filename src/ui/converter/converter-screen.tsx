@@ -12,7 +12,8 @@ import {
 import { Keys, type KeyLabel } from '../../core/calculator';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
-import { sameItems, useControllerSelector } from '../../state/use-controller';
+import type { ConverterState } from '../../state/converter-state';
+import { sameItems, useConverterState } from '../../state/use-controller';
 import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
 import { lightTick } from '../../platform/haptics';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
@@ -23,6 +24,7 @@ import { PlusIcon, RefreshIcon } from './converter-icons';
 import { CurrencyList } from './currency-list';
 import { EditToolbarButton } from './edit-toolbar-button';
 import { FitText } from './fit-text';
+import { rateStatus, sameRateStatus } from './rate-status';
 import { createRowVisibility, RowVisibilityContext, type RowVisibility } from './row-visibility';
 import styles from './converter-screen.module.css';
 
@@ -98,15 +100,6 @@ export function converterLayout({
   };
 }
 
-/** The short text of the status control; the full line is its tooltip and label. */
-function refreshNotice(controller: ConverterController, justRefreshed: boolean): string {
-  if (controller.snapshot === undefined) {
-    return controller.refreshing ? '正在刷新…' : '尚未获取汇率';
-  }
-  if (controller.fromCache || controller.status.startsWith('缓存')) return '缓存汇率';
-  return justRefreshed ? '汇率已刷新' : '数据源';
-}
-
 /**
  * True for the 3 s after the controller last completed a refresh. The flag remembers which
  * controller it was raised for, so a screen handed another controller starts clear.
@@ -114,10 +107,9 @@ function refreshNotice(controller: ConverterController, justRefreshed: boolean):
 function useJustRefreshed(controller: ConverterController): boolean {
   const [raisedFor, setRaisedFor] = useState<ConverterController>();
   useEffect(() => {
-    let seenRefreshCount = controller.refreshCount;
+    let seenRefreshCount = controller.getState().refreshCount;
     let refreshTimer: ReturnType<typeof setTimeout> | undefined;
-    const onControllerChanged = () => {
-      const count = controller.refreshCount;
+    const onControllerChanged = ({ refreshCount: count }: ConverterState) => {
       if (count === seenRefreshCount) return;
       seenRefreshCount = count;
       if (refreshTimer !== undefined) clearTimeout(refreshTimer);
@@ -182,26 +174,33 @@ type StatusControlProps = {
 };
 
 function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
-  const status = useControllerSelector(controller, (c) => c.status);
-  const refreshing = useControllerSelector(controller, (c) => c.refreshing);
-  const noticeText = useControllerSelector(controller, (c) => refreshNotice(c, justRefreshed));
+  // Worked out again on every notification and render, as the rates age with the clock.
+  const status = useConverterState(
+    controller,
+    (s) =>
+      rateStatus({
+        rates: s.rates,
+        refreshing: s.refreshing,
+        justRefreshed,
+        now: controller.clock(),
+        sourceLabel: controller.rateSourceLabel,
+      }),
+    sameRateStatus,
+  );
   const fontSize = 13 * clamp(useTextScale(), 1, 1.35);
   // The full line shows on a long press, hover or keyboard focus.
   const control = (
     <button
       type="button"
       className={styles.status}
-      aria-label={`${status}，点击刷新`}
-      disabled={refreshing}
+      aria-label={status.label}
+      disabled={status.disabled}
       data-testid="rate-status"
-      onClick={() => {
-        // Failures end up in the controller's notice.
-        controller.refresh().catch(() => {});
-      }}
+      onClick={() => void controller.refresh()}
     >
       <span className={styles.statusContent} aria-hidden="true" style={{ fontSize }}>
-        <span className={styles.statusText}>{noticeText}</span>
-        {refreshing ? (
+        <span className={styles.statusText}>{status.short}</span>
+        {status.icon === 'spinner' ? (
           <span className={styles.spinner} data-testid="rate-status-spinner" />
         ) : (
           <RefreshIcon className={styles.statusIcon} />
@@ -209,7 +208,7 @@ function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
       </span>
     </button>
   );
-  return <Tooltip text={status}>{control}</Tooltip>;
+  return <Tooltip text={status.line}>{control}</Tooltip>;
 }
 
 const StatusControl = memo(StatusControlView);
@@ -233,8 +232,8 @@ export function ConverterScreen({
 }: ConverterScreenProps) {
   // Only what the screen itself shows: the rows read their amounts, and the status control its
   // line, so that a key press runs neither the screen nor the list again.
-  const codes = useControllerSelector(controller, (c) => c.codes, sameItems);
-  const message = useControllerSelector(controller, (c) => c.calculator.error ?? c.notice);
+  const codes = useConverterState(controller, (s) => s.codes, sameItems);
+  const message = useConverterState(controller, (s) => s.calculator.error ?? s.notice);
   const [editing, setEditing] = useState(false);
   const justRefreshed = useJustRefreshed(controller);
   const insets = useSafeAreaInsets();

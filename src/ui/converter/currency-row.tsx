@@ -9,7 +9,8 @@ import {
 } from 'react';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
-import { useControllerSelector } from '../../state/use-controller';
+import { displayIn, type ConverterState } from '../../state/converter-state';
+import { useConverterState } from '../../state/use-controller';
 import { usePlainMode, useReducedMotion } from '../../platform/device';
 import { CurrencyIcon } from '../components/currency-icon';
 import { Tooltip, TOOLTIP_ANCHOR_SELECTOR } from '../components/tooltip';
@@ -76,27 +77,27 @@ export type CurrencyRowProps = {
 };
 
 /** The pending calculation shown on the input row, or undefined. */
-function inputExpression(controller: ConverterController, isInput: boolean): string | undefined {
-  const calculator = controller.calculator;
+function inputExpression(state: ConverterState, isInput: boolean): string | undefined {
+  const calculator = state.calculator;
   return isInput && calculator.pendingOperator !== undefined ? calculator.expression : undefined;
 }
 
 /**
- * Puts what `select` picks out of the controller in place with `apply`, now and after every
- * notification that changes it; returns the function that stops it. A key press changes every
- * amount, and writing twenty texts straight to the page costs a fraction of rendering twenty
- * rows' amounts again through React, which would not fit in the frame on a slow phone. React
- * never renders what `apply` writes, so the two cannot disagree.
+ * Puts what `select` picks out of the controller's state in place with `apply`, now and after
+ * every notification that changes it; returns the function that stops it. A key press changes
+ * every amount, and writing twenty texts straight to the page costs a fraction of rendering
+ * twenty rows' amounts again through React, which would not fit in the frame on a slow phone.
+ * React never renders what `apply` writes, so the two cannot disagree.
  */
 function bind(
   controller: ConverterController,
-  select: (controller: ConverterController) => string,
+  select: (state: ConverterState) => string,
   apply: (value: string) => void,
 ): () => void {
-  let value = select(controller);
+  let value = select(controller.getState());
   apply(value);
-  return controller.subscribe(() => {
-    const next = select(controller);
+  return controller.subscribe((state) => {
+    const next = select(state);
     if (next === value) return;
     value = next;
     apply(next);
@@ -111,7 +112,7 @@ function AmountText({ controller, code }: { controller: ConverterController; cod
     if (text === null) return;
     return bind(
       controller,
-      (c) => c.display(code),
+      (s) => displayIn(s, code),
       (display) => {
         // Changing the text node's data keeps its layout object; replacing the node, as
         // textContent does, builds the row's text layout again from scratch.
@@ -132,7 +133,7 @@ type AmountValueProps = {
 
 /** What the amount part shows: the amount, or on the input row the pending calculation. */
 function AmountValueView({ controller, code, isInput }: AmountValueProps) {
-  const expression = useControllerSelector(controller, (c) => inputExpression(c, isInput));
+  const expression = useConverterState(controller, (s) => inputExpression(s, isInput));
   return expression === undefined ? (
     <AmountText controller={controller} code={code} />
   ) : (
@@ -166,11 +167,11 @@ function RowAmountView({ controller, code, name, isInput, onTap, children }: Row
     if (button === null) return;
     return bind(
       controller,
-      (c) => `${name}，${c.display(code)} ${code}`,
+      (s) => `${name}，${displayIn(s, code)} ${code}`,
       (label) => button.setAttribute('aria-label', label),
     );
   }, [controller, code, name]);
-  const expression = useControllerSelector(controller, (c) => inputExpression(c, isInput));
+  const expression = useConverterState(controller, (s) => inputExpression(s, isInput));
   const descriptionId = useId();
   const description = expression === undefined ? '当前输入货币' : `当前输入货币，${expression}`;
   return (
@@ -209,7 +210,7 @@ function CurrencyRowView({
 }: CurrencyRowProps) {
   const currency = controller.currency(code);
   const name = currency.displayName;
-  const isInput = useControllerSelector(controller, (c) => c.baseCode === code);
+  const isInput = useConverterState(controller, (s) => s.baseCode === code);
   // Undefined until the drag-and-drop code has loaded; the row is not drawn anew for it.
   const drag = useRowDrag(code);
   const isDragging = drag?.isDragging === true;
@@ -317,6 +318,8 @@ function CurrencyRowView({
           <span id={actionsLabelId} hidden>
             {`${name} ${code}`}
           </span>
+          {/* From the fourth row on, not the third, and on purpose: the third row reaches
+              second place by the second row's 下移货币 or by a drag. */}
           {index > 2 && (
             <button
               type="button"

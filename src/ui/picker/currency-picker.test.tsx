@@ -166,7 +166,7 @@ describe('adding mode', () => {
     await act(async () => {});
     expect(t.settled()).toBeUndefined();
     expect(screen.getByRole('dialog', { name: '添加货币' })).toBeTruthy();
-    expect(t.controller.notice).toBeUndefined();
+    expect(t.controller.getState().notice).toBeUndefined();
   });
 
   it.each([

@@ -10,18 +10,23 @@ import {
 import { catalogue, type Currency } from '../../core/currency';
 import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
 import type { ConverterController } from '../../state/converter-controller';
-import { useController } from '../../state/use-controller';
+import { useConverterState } from '../../state/use-controller';
 import { CurrencyIcon } from '../components/currency-icon';
 import { GlassPanel } from '../components/glass-panel';
 import type { PageStack } from '../components/page-stack';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { ToolbarButton } from '../components/toolbar-button';
-import type { PickerOptions } from '../navigation';
 import { LetterIndex, jumpOffset } from './letter-index';
 import { ClearIcon, CloseIcon, KeyboardHideIcon, SearchIcon } from './picker-icons';
 import { buildEntries, entryHeight, pickerLayout, type PickerEntry } from './picker-model';
 import { VirtualList, type VirtualListHandle } from './virtual-list';
 import styles from './currency-picker.module.css';
+
+export type PickerOptions = {
+  /** True: choose any catalogue currency and return it; false: add one to the converter. */
+  readonly isSelecting?: boolean;
+  readonly title?: string;
+};
 
 const DEFAULT_TITLE = '添加货币';
 const PLACEHOLDER = '搜索货币名称或代码';
@@ -94,7 +99,8 @@ type EmptyStateProps = {
 };
 
 function EmptyState({ controller, isSelecting }: EmptyStateProps) {
-  const offline = !isSelecting && controller.snapshot === undefined;
+  const { snapshot, refreshing } = useConverterState(controller);
+  const offline = !isSelecting && snapshot === undefined;
   return (
     <div className={styles.empty}>
       <div className={styles.emptyColumn}>
@@ -107,13 +113,11 @@ function EmptyState({ controller, isSelecting }: EmptyStateProps) {
           <button
             type="button"
             className={styles.refresh}
-            disabled={controller.refreshing}
-            onClick={() => {
-              // A failure becomes the controller's notice; the picker just stays empty.
-              controller.refresh().catch(() => {});
-            }}
+            disabled={refreshing}
+            // A failure becomes the controller's notice; the picker just stays empty.
+            onClick={() => void controller.refresh()}
           >
-            {controller.refreshing ? '正在刷新…' : '刷新汇率'}
+            {refreshing ? '正在刷新…' : '刷新汇率'}
           </button>
         )}
       </div>
@@ -137,7 +141,7 @@ type CurrencyPickerProps = {
  * before the sheet closes; in choosing mode it only hands the currency back.
  */
 export function CurrencyPicker({ controller, title, isSelecting, onClose }: CurrencyPickerProps) {
-  useController(controller);
+  useConverterState(controller);
   const [searchText, setSearchText] = useState('');
   const root = useRef<HTMLDivElement>(null);
   const list = useRef<VirtualListHandle>(null);

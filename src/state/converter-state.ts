@@ -1,0 +1,86 @@
+import { AmountFormat } from '../core/amount-format';
+import type { OperatorLabel } from '../core/calculator';
+import type { DecimalValue } from '../core/decimal';
+import type { RateSnapshot } from '../core/exchange';
+import type { Instant } from '../core/instant';
+
+/**
+ * How the rates stand: none yet, the first ones being fetched, rates from the cache (or kept
+ * after a failed refresh), or rates received in this run.
+ */
+export type RatesCondition = 'none' | 'loading' | 'cached' | 'fresh';
+
+export type RatesState = {
+  readonly condition: RatesCondition;
+  /** When the rates in use were fetched; undefined without rates. */
+  readonly fetchedAt: Instant | undefined;
+};
+
+/** What the calculator shows, as of the last change. */
+export type CalculatorFields = {
+  readonly entry: string;
+  readonly freshEntry: boolean;
+  readonly pendingOperator: OperatorLabel | undefined;
+  readonly expression: string | undefined;
+  readonly error: string | undefined;
+  /** The live result of the pending operation, or the entry's value. */
+  readonly resultValue: DecimalValue;
+};
+
+/** Everything the converter screens show, frozen; a change makes a new one. */
+export type ConverterState = {
+  /** The selected codes in display order; USD first. */
+  readonly codes: readonly string[];
+  /** The input currency, one of `codes`. */
+  readonly baseCode: string;
+  readonly calculator: CalculatorFields;
+  /** The rates used for conversion. */
+  readonly snapshot: RateSnapshot | undefined;
+  readonly rates: RatesState;
+  /** A refresh is running. */
+  readonly refreshing: boolean;
+  /** Snapshots accepted from the service since start; a new count is a completed refresh. */
+  readonly refreshCount: number;
+  /** The one message line of the converter, apart from the calculator's own error. */
+  readonly notice: string | undefined;
+};
+
+/** Rates older than this read as cached in the status line. */
+const FRESH_MICROSECONDS = 120_000_000;
+
+/** The value shown in the row of `code`, or undefined when a rate is missing. */
+export function amountIn(state: ConverterState, code: string): DecimalValue | undefined {
+  const result = state.calculator.resultValue;
+  if (code === state.baseCode) return result;
+  return state.snapshot?.convert(result, state.baseCode, code);
+}
+
+/** The amount text of a row: the entry as typed while typing, else the formatted amount. */
+export function displayIn(state: ConverterState, code: string): string {
+  const calculator = state.calculator;
+  if (code === state.baseCode && !calculator.freshEntry && calculator.expression === undefined) {
+    return calculator.entry;
+  }
+  const value = amountIn(state, code);
+  return value === undefined ? '—' : AmountFormat.string(value, code);
+}
+
+/** Whether rates fetched at `fetchedAt` count as stale at `now`; rates from the future do not. */
+export function isStale(rates: RatesState, now: Instant): boolean {
+  if (rates.fetchedAt === undefined) return false;
+  return (
+    rates.condition === 'cached' || now.microsecondsSince(rates.fetchedAt) > FRESH_MICROSECONDS
+  );
+}
+
+/** The status line: how fresh the rates are at `now` and where they come from. */
+export function statusLine(rates: RatesState, now: Instant, sourceLabel: string): string {
+  if (rates.fetchedAt === undefined) {
+    return rates.condition === 'loading' ? '正在获取最新汇率…' : '尚未获取汇率 · 点此重试';
+  }
+  const { hour, minute } = rates.fetchedAt.localHourMinute();
+  const time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  return isStale(rates, now)
+    ? `缓存汇率 · 最后刷新于${time}，数据源 ${sourceLabel}`
+    : `汇率已于${time}刷新，数据源 ${sourceLabel}`;
+}

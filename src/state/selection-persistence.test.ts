@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { DecimalValue } from '../core/decimal';
+import { ExchangeService, RateSnapshot } from '../core/exchange';
+import { Instant } from '../core/instant';
+import { LocalPreferencesStore, type StorageLike } from '../platform/preferences';
+import { ConverterController } from './converter-controller';
+import { mergeCodes } from './selection-persistence';
+import { TEST_RATES, scriptedClient } from './testing';
+
+describe('mergeCodes', () => {
+  const base = ['USD', 'CNY', 'EUR', 'JPY'];
+  it.each([
+    ['nothing changed here: theirs', base, ['USD', 'CNY', 'JPY'], ['USD', 'CNY', 'JPY']],
+    ['nothing changed there: ours', ['USD', 'CNY', 'JPY'], base, ['USD', 'CNY', 'JPY']],
+    [
+      'both added: both kept, in the same order in either tab',
+      [...base, 'GBP'],
+      [...base, 'CHF'],
+      [...base, 'CHF', 'GBP'],
+    ],
+    [
+      'one removed, the other added',
+      ['USD', 'CNY', 'JPY'],
+      [...base, 'GBP'],
+      ['USD', 'CNY', 'JPY', 'GBP'],
+    ],
+    ['both removed different ones', ['USD', 'EUR', 'JPY'], ['USD', 'CNY', 'EUR'], ['USD', 'EUR']],
+    [
+      'one moved rows, the other added: the move and the addition',
+      ['USD', 'JPY', 'CNY', 'EUR'],
+      [...base, 'GBP'],
+      ['USD', 'JPY', 'CNY', 'EUR', 'GBP'],
+    ],
+    [
+      'an addition stays after the row it followed',
+      ['USD', 'CNY', 'HKD', 'EUR', 'JPY'],
+      ['USD', 'EUR', 'CNY', 'JPY'],
+      ['USD', 'EUR', 'CNY', 'HKD', 'JPY'],
+    ],
+  ])('%s', (_, ours, theirs, merged) => {
+    expect(mergeCodes(base, ours, theirs)).toEqual(merged);
+    // The other tab, merging ours into its own, ends with the same list.
+    expect(mergeCodes(base, theirs, ours)).toEqual(merged);
+  });
+});
+
+/**
+ * Tabs of the app over one shared localStorage. As in a browser, a tab's write reaches the
+ * other tabs as a `storage` event some time later, here when the test delivers it.
+ */
+function browserWithTabs() {
+  const shared = new Map<string, string>();
+  const events: { to: EventTarget; event: Event }[] = [];
+  const windows: EventTarget[] = [];
+  const cache = new RateSnapshot(
+    Object.entries(TEST_RATES).map(([c, r]) => [c, DecimalValue.parse(r)!] as const),
+    Instant.parse('2024-05-01T09:00:00.000Z')!,
+  );
+  shared.set(
+    'tavimo.rateCache',
+    JSON.stringify({ type: 'string', value: JSON.stringify(cache.toJson()) }),
+  );
+  shared.set('tavimo.bitcoinOptionalV1', JSON.stringify({ type: 'bool', value: true }));
+
+  const openTab = () => {
+    const window = new EventTarget();
+    windows.push(window);
+    const storage: StorageLike = {
+      get length() {
+        return shared.size;
+      },
+      key: (i) => [...shared.keys()][i] ?? null,
+      getItem: (key) => shared.get(key) ?? null,
+      setItem: (key, newValue) => {
+        const oldValue = shared.get(key) ?? null;
+        shared.set(key, newValue);
+        if (oldValue === newValue) return;
+        for (const other of windows) {
+          if (other === window) continue;
+          const event = Object.assign(new Event('storage'), { key, oldValue, newValue });
+          events.push({ to: other, event });
+        }
+      },
+    };
+    const store = new LocalPreferencesStore(storage, window);
+    const service = new ExchangeService(scriptedClient().client, 'https://rates.test/x');
+    return new ConverterController(store, { service, rateSourceLabel: '测试源' });
+  };
+
+  return {
+    openTab,
+    stored: (key: string) => {
+      const text = shared.get('tavimo.' + key);
+      return text === undefined ? undefined : (JSON.parse(text) as { value: unknown }).value;
+    },
+    /** Delivers every event, and those of the writes they cause, until all is quiet. */
+    async settle(...tabs: ConverterController[]) {
+      for (let round = 0; round < 100; round++) {
+        await Promise.all(tabs.map((tab) => tab.saved));
+        const next = events.shift();
+        if (next === undefined) return;
+        next.to.dispatchEvent(next.event);
+      }
+      throw new Error('The tabs keep writing');
+    },
+  };
+}
+
+describe('two tabs of the app', () => {
+  it('keeps a removal made in another tab when this one changes something', async () => {
+    const browser = browserWithTabs();
+    const a = browser.openTab();
+    const b = browser.openTab();
+    expect(b.remove('EUR')).toBe(true);
+    await browser.settle(a, b);
+    expect(a.codes).toEqual(['USD', 'CNY', 'JPY']);
+
+    a.select('JPY');
+    await browser.settle(a, b);
+    expect(browser.stored('currencyOrder')).toEqual(['USD', 'CNY', 'JPY']);
+    expect(browser.stored('baseCurrency')).toBe('JPY');
+    expect(b.codes).toEqual(['USD', 'CNY', 'JPY']);
+    expect(b.getState().baseCode).toBe('JPY');
+  });
+
+  type Change = (tab: ConverterController) => unknown;
+  it.each<[string, Change, Change, string[]]>([
+    [
+      'both add',
+      (t) => t.add('GBP'),
+      (t) => t.add('CHF'),
+      ['USD', 'CNY', 'EUR', 'JPY', 'CHF', 'GBP'],
+    ],
+    [
+      'one removes, the other adds',
+      (t) => t.remove('EUR'),
+      (t) => t.add('CHF'),
+      ['USD', 'CNY', 'JPY', 'CHF'],
+    ],
+    [
+      'one moves a row, the other adds',
+      (t) => t.reorder(3, 1),
+      (t) => t.add('CHF'),
+      ['USD', 'JPY', 'CNY', 'EUR', 'CHF'],
+    ],
+  ])('loses neither change when %s at once', async (_, inA, inB, expected) => {
+    const browser = browserWithTabs();
+    const a = browser.openTab();
+    const b = browser.openTab();
+    // Neither tab has heard of the other's change when it makes its own.
+    inA(a);
+    inB(b);
+    await browser.settle(a, b);
+    expect(a.codes).toEqual(expected);
+    expect(b.codes).toEqual(expected);
+    expect(browser.stored('currencyOrder')).toEqual(expected);
+    expect(browser.openTab().codes).toEqual(expected);
+  });
+
+  it('moves the input to USD, carrying the amount over, when another tab removes it', async () => {
+    const browser = browserWithTabs();
+    const a = browser.openTab();
+    const b = browser.openTab();
+    a.select('CNY');
+    a.press('7');
+    a.press('1');
+    await browser.settle(a, b);
+    expect(b.getState().baseCode).toBe('CNY');
+    b.select('USD');
+    b.remove('CNY');
+    await browser.settle(a, b);
+    expect(a.codes).toEqual(['USD', 'EUR', 'JPY']);
+    expect(a.getState().baseCode).toBe('USD');
+    expect(a.display('USD')).toBe('10.0000');
+  });
+
+  it('takes in the history settings another tab chose', async () => {
+    const browser = browserWithTabs();
+    const a = browser.openTab();
+    const b = browser.openTab();
+    b.setHistoryComparisonCode('GBP');
+    b.setHistoryReversed(true);
+    await browser.settle(a, b);
+    expect(a.historyComparisonCode).toBe('GBP');
+    expect(a.historyReversed).toBe(true);
+  });
+});
