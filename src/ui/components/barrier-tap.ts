@@ -1,9 +1,9 @@
 import { useEffect, useRef, type MouseEvent, type RefObject } from 'react';
 
 /**
- * Taps this soon after a sheet appeared are the second tap of a double tap on what opened it,
- * which the sheet's barrier has come to cover; they close nothing. Under reduced motion, with
- * no rise to wait for, this alone tells them apart.
+ * Under reduced motion a sheet appears at once, with no rise to wait for: taps this soon after
+ * it appeared are the second tap of a double tap on what opened it, which the barrier has come
+ * to cover, and close nothing.
  */
 export const DOUBLE_TAP_MS = 300;
 
@@ -22,19 +22,23 @@ function stillRising(surface: HTMLElement | null): boolean {
 
 /**
  * The click handler of a sheet's barrier: it dismisses, except while the sheet is still
- * rising or within a double tap's time of its appearing.
+ * rising (the second tap of a double tap on what opened it lands here), or, for a sheet that
+ * appears without rising, within a double tap's time of its appearing.
  */
 export function useBarrierTap(
   surface: RefObject<HTMLElement | null>,
   dismiss: () => void,
 ): (event: MouseEvent) => void {
   const shownAt = useRef(Number.POSITIVE_INFINITY);
+  const rises = useRef(false);
   useEffect(() => {
     shownAt.current = performance.now();
-  }, []);
+    rises.current = stillRising(surface.current);
+  }, [surface]);
   return () => {
-    if (!(performance.now() - shownAt.current >= DOUBLE_TAP_MS)) return;
-    if (stillRising(surface.current)) return;
-    dismiss();
+    const settling = rises.current
+      ? stillRising(surface.current)
+      : performance.now() - shownAt.current < DOUBLE_TAP_MS;
+    if (!settling) dismiss();
   };
 }
