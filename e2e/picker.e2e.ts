@@ -223,18 +223,18 @@ test.describe('currency picker drawing', () => {
     });
     // The case this is about: the placeholder is wider than the field.
     expect(fit.text).toBeGreaterThan(fit.room);
-    // The last two CSS pixels of the field's text area hold no ink: no character is cut there.
+    // Where the drawn placeholder ends, only the dots of "…" are: a character cut by the
+    // field's edge would leave ink from its top to its bottom there.
     const box = (await field.boundingBox())!;
-    const padding = await field.evaluate((input) =>
-      parseFloat(getComputedStyle(input).paddingRight),
-    );
-    const edge = await greyRows(page, {
-      x: box.x + box.width - padding - 2,
-      y: box.y + 4,
-      width: 2,
-      height: box.height - 8,
-    });
-    expect(Math.min(...edge.flat())).toBeGreaterThan(235);
+    const rows = await greyRows(page, box);
+    const inked = (column: number) =>
+      rows.flatMap((pixels, y) => (pixels[column]! < 200 ? [y] : []));
+    let last = rows[0]!.length - 1;
+    while (last > 0 && inked(last).length === 0) last -= 1;
+    const ends = [last, last - 1, last - 2].flatMap(inked);
+    const fontSize = await field.evaluate((input) => parseFloat(getComputedStyle(input).fontSize));
+    expect(ends.length).toBeGreaterThan(0);
+    expect(Math.max(...ends) - Math.min(...ends)).toBeLessThan(0.2 * fontSize * 3);
     await page.screenshot({ path: screenshotPath('picker-placeholder-text-scale-2') });
   });
 });
