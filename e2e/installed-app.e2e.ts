@@ -7,9 +7,6 @@ import { join } from 'node:path';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { expect, test } from './harness';
 
-// A port of this file's own for the server whose build the update test swaps.
-const UPDATE_PORT = Number(process.env.E2E_PORT ?? 4780) + 1;
-
 test("the manifest has an id and the page's theme colour; the page has a description", async ({
   page,
 }) => {
@@ -127,7 +124,8 @@ base.describe('a new version', () => {
     expect(nextWorker).not.toBe(worker);
     await writeFile(join(second, 'sw.js'), nextWorker);
 
-    const app = await startAppServer({ port: UPDATE_PORT, distDir: first, demoServices: false });
+    // A server of its own, on a free port, whose build the test swaps for the next one.
+    const app = await startAppServer({ port: 0, distDir: first, demoServices: false });
     try {
       await controlVisibility(page);
       await page.goto(`${app.url}/`);
