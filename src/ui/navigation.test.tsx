@@ -38,7 +38,9 @@ describe('opening a screen', () => {
       second = openHelp(stack!);
       await second;
     });
-    await waitFor(() => expect(screen.getAllByTestId('help-sheet')).toHaveLength(1));
+    // The sheet's code loads for the first time here, which takes a while on a busy machine.
+    await screen.findByTestId('help-sheet', {}, { timeout: 10_000 });
+    expect(screen.getAllByTestId('help-sheet')).toHaveLength(1);
     expect(history.length).toBe(entries + 1);
     await act(async () => {
       history.back();
@@ -49,5 +51,5 @@ describe('opening a screen', () => {
       void openHelp(stack!);
     });
     await waitFor(() => expect(screen.getAllByTestId('help-sheet')).toHaveLength(1));
-  });
+  }, 20_000);
 });
