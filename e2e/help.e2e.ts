@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectNoAxeViolations, screenshotPath, settleAnimations, test } from './harness';
+import { Finger } from './touch';
 
 // The author settings of the test build are the defaults.
 const MESSENGER_ID = 'tavimo-app';
@@ -7,7 +8,9 @@ const VIDEO_PROFILE = 'https://www.douyin.com/';
 const WEBSITE = 'https://tavimo.app/';
 
 const sheet = (page: Page) => page.getByTestId('help-sheet');
-const link = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A link by its visible label; its accessible name goes on to say what it does. */
+const link = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label}，`) });
 
 async function openHelp(page: Page): Promise<void> {
   await page.goto('/');
@@ -33,59 +36,6 @@ const panelShift = (page: Page) =>
     return shift === null ? NaN : new DOMMatrix(getComputedStyle(shift).transform).m42;
   });
 
-// The last touch timestamp sent to each page, so that timestamps never run backwards.
-const lastTouch = new WeakMap<Page, number>();
-
-/**
- * A finger on the touch screen, driven through the browser's own input pipeline with
- * explicit timestamps, so that a release speed is exactly what the test moved at. Its clock
- * starts a second in the past: a gesture that ended in the browser's future would make it
- * take the next real tap for part of that gesture and fire no click.
- */
-class Finger {
-  private constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-    private readonly x: number,
-    private y: number,
-    private time: number,
-  ) {}
-
-  static async down(page: Page, x: number, y: number): Promise<Finger> {
-    const time = Math.max(Date.now() / 1000 - 1, (lastTouch.get(page) ?? 0) + 0.05);
-    const finger = new Finger(page, await page.context().newCDPSession(page), x, y, time);
-    await finger.send('touchStart');
-    return finger;
-  }
-
-  /** Moves by `dy` in `steps` moves, `stepMs` apart. */
-  async move(dy: number, steps: number, stepMs: number): Promise<void> {
-    const from = this.y;
-    for (let i = 1; i <= steps; i += 1) {
-      this.time += stepMs / 1000;
-      this.y = from + (dy * i) / steps;
-      await this.send('touchMove');
-    }
-  }
-
-  async lift(afterMs = 8): Promise<void> {
-    this.time += afterMs / 1000;
-    await this.send('touchEnd');
-  }
-
-  async cancel(): Promise<void> {
-    this.time += 0.008;
-    await this.send('touchCancel');
-  }
-
-  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel') {
-    const touchPoints =
-      type === 'touchEnd' || type === 'touchCancel' ? [] : [{ x: this.x, y: this.y, id: 1 }];
-    lastTouch.set(this.page, this.time);
-    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: this.time });
-  }
-}
-
 /** Where to put a finger on the panel: its heading, clear of the buttons. */
 async function grabPoint(page: Page) {
   const box = await page.getByRole('heading', { name: '遇到问题联系我' }).boundingBox();
@@ -106,6 +56,10 @@ test.describe('help sheet', () => {
       '关闭帮助',
     );
     for (const name of ['抖音', '微信', '官网']) await expect(link(page, name)).toBeVisible();
+    // The labels as shown; a screen reader also hears what each one does.
+    await expect(link(page, '抖音')).toHaveAccessibleName('抖音，在应用外打开');
+    await expect(link(page, '微信')).toHaveAccessibleName('微信，复制微信号');
+    await expect(link(page, '官网')).toHaveAccessibleName('官网，在应用外打开');
     // "?" never reached the calculator
     await expect(page.getByTestId('currency-row-USD')).not.toContainText('?');
 
@@ -218,6 +172,10 @@ test.describe('help sheet', () => {
       await link(page, '微信').tap();
       await expect(link(page, '已复制')).toBeVisible();
       await expect(link(page, '已复制').locator('svg')).toHaveCount(0);
+      // Said by a screen reader too: the confirmation is in the polite live region.
+      await expect(
+        page.getByRole('dialog', { name: '遇到问题联系我' }).getByRole('status'),
+      ).toHaveText('已复制');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MESSENGER_ID);
       await page.screenshot({ path: screenshotPath('help-copied') });
       await expect(link(page, '微信')).toBeVisible({ timeout: 5_000 });
@@ -252,6 +210,7 @@ test.describe('help sheet', () => {
 
     await page.getByTestId('key-?').tap();
     await expect(sheet(page)).toBeVisible();
+    await settleAnimations(page);
     await page.touchscreen.tap(195, 60);
     await expect(sheet(page)).toHaveCount(0);
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import {
   expect,
   expectNoAxeViolations,
@@ -215,5 +216,66 @@ test.describe('currency picker', () => {
     const searchBar = (await page.getByTestId('picker-search-overlay').boundingBox())!;
     expect(searchBar.height).toBeCloseTo(102, 0);
     await page.screenshot({ path: screenshotPath('picker-text-scale-2') });
+  });
+});
+
+/** The device pixels of a screenshot of `clip`, as rows of grey levels (0 black, 255 white). */
+async function greyRows(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const png = await page.screenshot({ clip });
+  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+  return Array.from({ length: info.height }, (_, y) =>
+    Array.from(data.subarray(y * info.width, (y + 1) * info.width)),
+  );
+}
+
+test.describe('currency picker drawing', () => {
+  test('the hairline between rows is half a CSS pixel', async ({ page }) => {
+    await openPicker(page);
+    const row = (await page.getByTestId('picker-AED').boundingBox())!;
+    // A column across the bottom edge of the row, clear of its icon and texts.
+    const rows = await greyRows(page, {
+      x: row.x + row.width - 40,
+      y: row.y + row.height - 3,
+      width: 4,
+      height: 6,
+    });
+    const drawn = rows.filter((pixels) => Math.min(...pixels) < 250).length;
+    // At 3 device pixels per CSS pixel: one or two device rows, never the three of a whole one.
+    expect(drawn).toBeGreaterThanOrEqual(1);
+    expect(drawn).toBeLessThanOrEqual(2);
+  });
+
+  test('at text scale 2 the placeholder ends in "…" after a whole character', async ({ page }) => {
+    await openPicker(page);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px';
+    });
+    await expect
+      .poll(async () => (await page.getByTestId('picker-search-overlay').boundingBox())!.height)
+      .toBeCloseTo(102, 0);
+    const field = search(page);
+    const fit = await field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { text: context.measureText(input.placeholder).width, room };
+    });
+    // The case this is about: the placeholder is wider than the field.
+    expect(fit.text).toBeGreaterThan(fit.room);
+    // Where the drawn placeholder ends, only the dots of "…" are: a character cut by the
+    // field's edge would leave ink from its top to its bottom there.
+    const box = (await field.boundingBox())!;
+    const rows = await greyRows(page, box);
+    const inked = (column: number) =>
+      rows.flatMap((pixels, y) => (pixels[column]! < 200 ? [y] : []));
+    let last = rows[0]!.length - 1;
+    while (last > 0 && inked(last).length === 0) last -= 1;
+    const ends = [last, last - 1, last - 2].flatMap(inked);
+    const fontSize = await field.evaluate((input) => parseFloat(getComputedStyle(input).fontSize));
+    expect(ends.length).toBeGreaterThan(0);
+    expect(Math.max(...ends) - Math.min(...ends)).toBeLessThan(0.2 * fontSize * 3);
+    await page.screenshot({ path: screenshotPath('picker-placeholder-text-scale-2') });
   });
 });

@@ -9,6 +9,8 @@ import { contentSecurityPolicy } from './content-security-policy.mjs';
 /** @typedef {import('./content-security-policy.mjs').ServiceOrigins} ServiceOrigins */
 
 export const ACCENT = '#F99A27';
+/** The system bars' colour: white like the page under them; index.html's theme-color agrees. */
+export const THEME_COLOR = '#ffffff';
 
 /**
  * The icons, as emitted into the build. "any" icons are a rounded tile with transparent
@@ -109,16 +111,20 @@ export function appShell(origins) {
     cspMeta(origins),
     appIcons(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new worker waits until the page tells it to take over, which the page does when it
+      // is hidden (src/platform/service-worker.ts), never in the middle of someone's typing.
+      registerType: 'prompt',
       // src/platform/service-worker.ts registers the worker; an injected script would be
       // one more request, and an inline one would break the policy.
       injectRegister: false,
       manifest: {
+        // The app's identity for the browser, kept when start_url ever changes.
+        id: '/',
         name: 'Tavimo',
         short_name: 'Tavimo',
         description: '多币种汇率换算',
         lang: 'zh-CN',
-        theme_color: ACCENT,
+        theme_color: THEME_COLOR,
         background_color: '#ffffff',
         display: 'standalone',
         orientation: 'portrait',

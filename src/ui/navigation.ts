@@ -8,14 +8,40 @@ export type { PickerOptions } from './picker/currency-picker';
 // The screens behind these load on first use, so that the first screen's script stays small;
 // the service worker has them cached for offline use.
 
+/** The stacks on which a screen is being loaded to be opened. */
+const loading = new WeakSet<PageStack>();
+
+/**
+ * Loads a screen's code and opens it, one at a time: a second tap while a screen is loading
+ * (a double tap, or a tap on another button) opens nothing and resolves with undefined at once.
+ */
+async function openOnce<M, R>(
+  stack: PageStack,
+  load: () => Promise<M>,
+  show: (module: M) => Promise<R>,
+): Promise<R | undefined> {
+  if (loading.has(stack)) return undefined;
+  loading.add(stack);
+  let shown: Promise<R>;
+  try {
+    shown = show(await load());
+  } finally {
+    loading.delete(stack);
+  }
+  return shown;
+}
+
 /** Opens the currency picker; resolves with the chosen currency, or undefined if dismissed. */
 export async function openCurrencyPicker(
   stack: PageStack,
   controller: ConverterController,
   options: PickerOptions = {},
 ): Promise<Currency | undefined> {
-  const { showCurrencyPicker } = await import('./picker/currency-picker');
-  return showCurrencyPicker(stack, controller, options);
+  return openOnce(
+    stack,
+    () => import('./picker/currency-picker'),
+    ({ showCurrencyPicker }) => showCurrencyPicker(stack, controller, options),
+  );
 }
 
 /** Opens the rate history page of `currency`; resolves when the page is left. */
@@ -24,14 +50,21 @@ export async function openRateHistory(
   controller: ConverterController,
   currency: Currency,
 ): Promise<void> {
-  const { showRateHistory } = await import('./history/rate-history-screen');
-  await showRateHistory(stack, controller, currency, (title) =>
-    openCurrencyPicker(stack, controller, { isSelecting: true, title }),
+  await openOnce(
+    stack,
+    () => import('./history/rate-history-screen'),
+    ({ showRateHistory }) =>
+      showRateHistory(stack, controller, currency, (title) =>
+        openCurrencyPicker(stack, controller, { isSelecting: true, title }),
+      ),
   );
 }
 
 /** Opens the floating help sheet; resolves when it closes. */
 export async function openHelp(stack: PageStack): Promise<void> {
-  const { showFloatingHelpSheet } = await import('./help/floating-help-sheet');
-  await showFloatingHelpSheet(stack);
+  await openOnce(
+    stack,
+    () => import('./help/floating-help-sheet'),
+    ({ showFloatingHelpSheet }) => showFloatingHelpSheet(stack),
+  );
 }

@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageStackProvider, usePageStack, type CloseLayer, type PageStack } from './page-stack';
 
 let stack: PageStack | undefined;
@@ -34,9 +34,22 @@ const setup = () => {
   return stack!;
 };
 
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   stack = undefined;
+  // Leave no history entry of an open layer to the next test.
+  while (history.state !== null) {
+    await act(async () => {
+      history.back();
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    });
+  }
 });
+
+/** Resolves on the next popstate; await it inside act. */
+const popped = () =>
+  new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 
 describe('PageStackProvider', () => {
   it('resolves a sheet with what it closed with and leaves no history entry behind', async () => {
@@ -68,6 +81,7 @@ describe('PageStackProvider', () => {
       () => (document.querySelector('[aria-hidden="true"]') as HTMLElement).click(),
     ],
   ])('dismisses the top layer on %s with no result', async (_, dismiss) => {
+    vi.useFakeTimers({ toFake: ['performance'] });
     const s = setup();
     let first: Promise<string | undefined> | undefined;
     let second: Promise<string | undefined> | undefined;
@@ -79,6 +93,8 @@ describe('PageStackProvider', () => {
         label: '表',
       });
     });
+    // Past a double tap's time since the sheet appeared.
+    vi.advanceTimersByTime(400);
     act(() => dismiss());
     await expect(second).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByText('表')).toBeNull());
@@ -125,5 +141,116 @@ describe('PageStackProvider', () => {
     act(() => history.back());
     await expect(sheet).resolves.toBeUndefined();
     await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('a tap on the barrier within a double tap of the sheet appearing closes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const s = setup();
+    let sheet: Promise<string | undefined> | undefined;
+    act(() => {
+      sheet = s.open<string>('sheet', (close) => <Sheet close={close} name="表" />, {
+        label: '表',
+      });
+    });
+    const barrier = () => document.querySelector('[aria-hidden="true"]') as HTMLElement;
+    vi.advanceTimersByTime(250);
+    act(() => barrier().click());
+    vi.advanceTimersByTime(100);
+    expect(history.state).not.toBeNull();
+    expect(screen.getByRole('dialog', { name: '表' })).toBeTruthy();
+    act(() => barrier().click());
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it('Escape pressed twice before the history answers closes only the top layer', async () => {
+    const s = setup();
+    act(() => {
+      void s.open('page', () => <p>页</p>);
+    });
+    let sheet: Promise<string | undefined> | undefined;
+    act(() => {
+      sheet = s.open<string>('sheet', (close) => <Sheet close={close} name="表" />, {
+        label: '表',
+      });
+    });
+    const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    const waitForPop = popped();
+    act(() => {
+      escape();
+      escape();
+    });
+    await act(() => waitForPop);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.getByText('页')).toBeTruthy();
+    expect(history.state).not.toBeNull();
+  });
+
+  it('keeps a closed layer on screen, out of reach, until its closing animation ends', async () => {
+    let finish: () => void = () => {};
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const animation = {
+      playState: 'running',
+      finished,
+      effect: { getComputedTiming: () => ({ endTime: 250 }) },
+    };
+    const endless = {
+      playState: 'running',
+      finished: new Promise(() => {}),
+      effect: { getComputedTiming: () => ({ endTime: Infinity }) },
+    };
+    Object.defineProperty(Element.prototype, 'getAnimations', {
+      configurable: true,
+      value: () => [animation, endless],
+    });
+    try {
+      const s = setup();
+      const opener = screen.getByRole('button', { name: '底层按钮' });
+      opener.focus();
+      let sheet: Promise<string | undefined> | undefined;
+      act(() => {
+        sheet = s.open<string>('sheet', (close) => <Sheet close={close} name="表" />, {
+          label: '表',
+        });
+      });
+      act(() => history.back());
+      await expect(sheet).resolves.toBeUndefined();
+      // Still drawn, leaving: hidden from assistive technology and inert; the screen below is
+      // back in reach and has the focus again.
+      const text = screen.getByText('表');
+      expect(text.closest('[data-leaving="true"]')).not.toBeNull();
+      expect(text.closest('[aria-hidden="true"]')).not.toBeNull();
+      expect(text.closest('[inert]')).not.toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await waitFor(() => expect(document.activeElement).toBe(opener));
+      expect(opener.closest('[inert]')).toBeNull();
+      // An endless animation (a spinner) does not hold it; the closing one does.
+      await act(async () => finish());
+      expect(screen.queryByText('表')).toBeNull();
+    } finally {
+      Reflect.deleteProperty(Element.prototype, 'getAnimations');
+    }
+  });
+
+  it('after a reload with layers open it goes back below their entries at once', async () => {
+    // What a reload leaves: the entries of two layers of an earlier page load, the top one current.
+    history.pushState({ tavimoLayer: 1, session: 'earlier', depth: 1 }, '');
+    history.pushState({ tavimoLayer: 2, session: 'earlier', depth: 2 }, '');
+    const base = history.length - 2;
+    const waitForPop = popped();
+    const s = setup();
+    // An open asked for meanwhile waits for the return, then stands on the base entry.
+    let sheet: Promise<string | undefined> | undefined;
+    act(() => {
+      sheet = s.open<string>('sheet', (close) => <Sheet close={close} name="表" />, {
+        label: '表',
+      });
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => waitForPop);
+    expect(screen.getByRole('dialog', { name: '表' })).toBeTruthy();
+    expect(history.length).toBe(base + 1);
+    act(() => history.back());
+    await expect(sheet).resolves.toBeUndefined();
+    await waitFor(() => expect(history.state).toBeNull());
   });
 });

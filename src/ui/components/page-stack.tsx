@@ -1,62 +1,20 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { BottomSheet } from './bottom-sheet';
 import { focusOnMount } from './focus-on-mount';
+import { LayerHistory, type Layer } from './layer-history';
+import type { PageStack } from './layer-types';
+import { LayerLeavingContext } from './layer-leaving';
 import styles from './page-stack.module.css';
 
-/**
- * How a layer is shown: a page that slides in over the screen, a modal bottom sheet, or an
- * overlay that draws its own surface and barrier (the floating help sheet).
- */
-export type LayerKind = 'page' | 'sheet' | 'overlay';
-
-export type LayerOptions = {
-  /** The accessible name of a sheet's dialog. */
-  readonly label?: string;
-};
-
-/** Closes the layer; a sheet or page that returns a value passes it here. */
-export type CloseLayer<T> = (result?: T) => void;
-
-export type PageStack = {
-  /**
-   * Shows a layer on top and resolves, when it closes, with the value it closed with, or
-   * undefined when it was dismissed (back action, Escape, a tap outside, a drag down).
-   */
-  open<T>(
-    kind: LayerKind,
-    render: (close: CloseLayer<T>) => ReactNode,
-    options?: LayerOptions,
-  ): Promise<T | undefined>;
-};
-
-type Layer = {
-  readonly id: number;
-  readonly kind: LayerKind;
-  readonly options: LayerOptions;
-  readonly node: ReactNode;
-  /** What `close` asked to return; read when the history entry has been popped. */
-  result: unknown;
-  readonly resolve: (result: unknown) => void;
-  /** Focus to give back when the layer goes. */
-  readonly opener: Element | null;
-};
-
-type HistoryMark = { readonly tavimoLayer: number };
-
-const isMark = (state: unknown): state is HistoryMark =>
-  typeof state === 'object' &&
-  state !== null &&
-  typeof (state as HistoryMark).tavimoLayer === 'number';
+export type { CloseLayer, LayerKind, LayerOptions, PageStack } from './layer-types';
 
 const PageStackContext = createContext<PageStack | null>(null);
 
@@ -67,6 +25,15 @@ export function usePageStack(): PageStack {
   return stack;
 }
 
+/** The finite animations running in `element`'s subtree (an endless spinner never ends). */
+function endingAnimations(element: Element): Animation[] {
+  if (typeof element.getAnimations !== 'function') return [];
+  return element.getAnimations({ subtree: true }).filter((animation) => {
+    const end = animation.effect?.getComputedTiming().endTime;
+    return animation.playState !== 'finished' && typeof end === 'number' && Number.isFinite(end);
+  });
+}
+
 type PageStackProviderProps = {
   readonly children: ReactNode;
 };
@@ -74,13 +41,15 @@ type PageStackProviderProps = {
 /**
  * Pages and sheets on the browser's history: opening one pushes an entry, so the system back
  * action (and Escape) closes the top one; closing one from the app goes back the same way, so
- * the history never holds entries for layers that are gone.
+ * the history never holds entries for layers that are gone. A closed layer stays on screen,
+ * out of reach, until its closing animation has played.
  */
 export function PageStackProvider({ children }: PageStackProviderProps) {
   const [layers, setLayers] = useState<readonly Layer[]>([]);
-  const layersRef = useRef<readonly Layer[]>([]);
-  const nextId = useRef(1);
+  const [engine] = useState(() => new LayerHistory(setLayers));
   const pendingFocus = useRef<Element | null>(null);
+  const frames = useRef(new Map<number, HTMLElement>());
+  const watched = useRef(new Set<number>());
 
   useLayoutEffect(() => {
     const target = pendingFocus.current;
@@ -88,112 +57,83 @@ export function PageStackProvider({ children }: PageStackProviderProps) {
     if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
   }, [layers]);
 
-  const commit = useCallback((next: readonly Layer[]) => {
-    layersRef.current = next;
-    setLayers(next);
-  }, []);
+  // Once a closed layer is drawn leaving, its closing animations have started: remove it when
+  // they end (at once when there are none, as under reduced motion).
+  useLayoutEffect(() => {
+    for (const layer of layers) {
+      if (!layer.leaving || watched.current.has(layer.id)) continue;
+      watched.current.add(layer.id);
+      const frame = frames.current.get(layer.id);
+      const animations = frame === undefined ? [] : endingAnimations(frame);
+      const remove = () => {
+        watched.current.delete(layer.id);
+        engine.commit(engine.layers.filter((l) => l.id !== layer.id));
+      };
+      if (animations.length === 0) remove();
+      else Promise.all(animations.map((a) => a.finished)).then(remove, remove);
+    }
+  }, [layers, engine]);
 
   useEffect(() => {
-    // A reload keeps our history entries but not the layers; forget the mark so that the
-    // first back action after it leaves the app as the user expects.
-    if (isMark(history.state)) history.replaceState(null, '');
-
+    engine.returnToBase();
     const onPopState = (event: PopStateEvent) => {
-      const keep = isMark(event.state) ? event.state.tavimoLayer : 0;
-      const current = layersRef.current;
-      const gone = current.filter((layer) => layer.id > keep);
-      if (gone.length === 0) return;
-      commit(current.filter((layer) => layer.id <= keep));
+      const gone = engine.popState(event.state);
       // Focus goes back once the layers below are no longer inert, after the next render.
-      pendingFocus.current = gone[0]?.opener ?? null;
-      for (const layer of gone.reverse()) layer.resolve(layer.result);
+      if (gone.length > 0) pendingFocus.current = gone[0]?.opener ?? null;
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && layersRef.current.length > 0) {
-        event.preventDefault();
-        history.back();
-      }
+      if (event.key !== 'Escape' || engine.layers.every((layer) => layer.leaving)) return;
+      event.preventDefault();
+      engine.dismissTop();
     };
     window.addEventListener('popstate', onPopState);
     window.addEventListener('keydown', onKeyDown);
     return () => {
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKeyDown);
-      for (const layer of layersRef.current) layer.resolve(undefined);
-      layersRef.current = [];
+      engine.dispose();
     };
-  }, [commit]);
+  }, [engine]);
 
-  const stack = useMemo<PageStack>(
-    () => ({
-      open<T>(kind: LayerKind, render: (close: CloseLayer<T>) => ReactNode, options = {}) {
-        return new Promise<T | undefined>((resolve) => {
-          const id = nextId.current++;
-          let closing = false;
-          const close: CloseLayer<T> = (result) => {
-            const layer = layersRef.current.find((l) => l.id === id);
-            if (layer === undefined || closing) return;
-            closing = true;
-            layer.result = result;
-            // Going back pops this layer's entry (and any above it) through popstate.
-            const depth = layersRef.current.length - layersRef.current.indexOf(layer);
-            history.go(-depth);
-          };
-          const layer: Layer = {
-            id,
-            kind,
-            options,
-            node: render(close),
-            result: undefined,
-            resolve: resolve as (result: unknown) => void,
-            opener: document.activeElement,
-          };
-          history.pushState({ tavimoLayer: id } satisfies HistoryMark, '');
-          commit([...layersRef.current, layer]);
-        });
-      },
-    }),
-    [commit],
-  );
-
-  const dismissTop = useCallback(() => history.back(), []);
-  const top = layers.length;
+  const topOpen = layers.reduce((top, layer, index) => (layer.leaving ? top : index), -1);
 
   return (
-    <PageStackContext.Provider value={stack}>
-      <div className={styles.base} inert={top > 0}>
+    <PageStackContext.Provider value={engine.stack}>
+      <div className={styles.base} inert={topOpen >= 0}>
         {children}
       </div>
       {layers.map((layer, index) => {
-        const covered = index < top - 1;
+        let content: ReactNode;
         if (layer.kind === 'page') {
-          return (
-            <div
-              key={layer.id}
-              ref={focusOnMount}
-              className={styles.page}
-              tabIndex={-1}
-              inert={covered}
-            >
+          content = (
+            <div ref={focusOnMount} className={styles.page} tabIndex={-1}>
               {layer.node}
             </div>
           );
-        }
-        if (layer.kind === 'sheet') {
-          return (
-            <BottomSheet
-              key={layer.id}
-              label={layer.options.label ?? ''}
-              inert={covered}
-              onDismiss={dismissTop}
-            >
+        } else if (layer.kind === 'sheet') {
+          content = (
+            <BottomSheet label={layer.options.label ?? ''} onDismiss={engine.dismissTop}>
               {layer.node}
             </BottomSheet>
           );
+        } else {
+          content = <div className={styles.overlay}>{layer.node}</div>;
         }
         return (
-          <div key={layer.id} className={styles.overlay} inert={covered}>
-            {layer.node}
+          <div
+            key={layer.id}
+            ref={(element) => {
+              if (element === null) frames.current.delete(layer.id);
+              else frames.current.set(layer.id, element);
+            }}
+            className={styles.frame}
+            inert={layer.leaving || index < topOpen}
+            aria-hidden={layer.leaving ? true : undefined}
+            data-leaving={layer.leaving ? 'true' : undefined}
+          >
+            <LayerLeavingContext.Provider value={layer.leaving}>
+              {content}
+            </LayerLeavingContext.Provider>
           </div>
         );
       })}

@@ -34,7 +34,8 @@ function openSheet() {
   return { isClosed: () => closed };
 }
 
-const link = (name: string) => screen.getByRole('button', { name });
+/** A help link by its visible label; what a screen reader hears after it is checked apart. */
+const link = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}，`) });
 const hasCopyGlyph = (button: HTMLElement) =>
   button.querySelector('[data-testid="copy-glyph"]') !== null;
 
@@ -135,7 +136,7 @@ describe('FloatingHelpSheet messenger id', () => {
   /** Presses "微信" (or "已复制") and lets the clipboard answer. */
   const pressMessenger = async () => {
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: /^(微信|已复制)$/ }));
+      fireEvent.click(screen.getByRole('button', { name: /^(微信|已复制)，/ }));
     });
   };
 
@@ -151,6 +152,34 @@ describe('FloatingHelpSheet messenger id', () => {
     expect(link('已复制')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
     expect(hasCopyGlyph(link('微信'))).toBe(true);
+  });
+
+  it('tells a screen reader what each link does, and announces each copy', async () => {
+    vi.useFakeTimers();
+    stubClipboard(() => Promise.resolve());
+    openSheet();
+    const names = () =>
+      Array.from(screen.getByTestId('help-content').querySelectorAll('button'), (button) =>
+        button.getAttribute('aria-label'),
+      );
+    expect(names()).toEqual(['抖音，在应用外打开', '微信，复制微信号', '官网，在应用外打开']);
+    const status = screen.getByRole('status');
+    expect(status.getAttribute('aria-live')).toBe('polite');
+    expect(status.textContent).toBe('');
+
+    await pressMessenger();
+    expect(names()[1]).toBe('已复制，复制微信号');
+    const first = status.querySelector('span');
+    expect(first?.textContent).toBe('已复制');
+    // A second copy while "已复制" shows puts a new text into the region, to be said again.
+    act(() => vi.advanceTimersByTime(1000));
+    await pressMessenger();
+    const second = status.querySelector('span');
+    expect(second?.textContent).toBe('已复制');
+    expect(second).not.toBe(first);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(status.textContent).toBe('');
+    expect(names()[1]).toBe('微信，复制微信号');
   });
 
   it('copying again within the 3 seconds keeps "已复制" until 3 s after the last copy', async () => {
@@ -204,7 +233,10 @@ describe('FloatingHelpSheet closing', () => {
     ['a tap outside', () => fireEvent.click(screen.getByTestId('help-barrier'))],
     ['the back action', () => history.back()],
   ])('closes with %s and resolves', async (_, closeIt) => {
+    vi.useFakeTimers({ toFake: ['performance'] });
     const sheet = openSheet();
+    // Past a double tap's time since it appeared.
+    vi.advanceTimersByTime(400);
     expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '遇到问题联系我' }));
     closeIt();
     await waitFor(() => expect(sheet.isClosed()).toBe(true));

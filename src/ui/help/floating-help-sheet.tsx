@@ -1,5 +1,4 @@
 import {
-  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -9,10 +8,12 @@ import {
   type RefObject,
 } from 'react';
 import { config } from '../../config';
-import { useReducedMotion, useSafeAreaInsets, useTextScale } from '../../platform/device';
+import { useSafeAreaInsets, useTextScale } from '../../platform/device';
 import { copyText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/launcher';
+import { useBarrierTap } from '../components/barrier-tap';
 import { focusOnMount } from '../components/focus-on-mount';
+import { useLayerLeaving } from '../components/layer-leaving';
 import { usePageStack, type PageStack } from '../components/page-stack';
 import { DraggableHelpSurface } from './draggable-help-surface';
 import { SURFACE_MARGIN } from './help-surface-physics';
@@ -21,6 +22,9 @@ import styles from './floating-help-sheet.module.css';
 const COPIED_FOR_MS = 3000;
 const NOTICE_FOR_MS = 4000;
 const LINK_OPEN_FAILED = '暂时无法打开链接，请检查浏览器设置。';
+// What a screen reader says after a link's label: what pressing it does.
+const OPENS_OUTSIDE = '在应用外打开';
+const COPIES_ID = '复制微信号';
 
 // The link colours of the design.
 const BLACK = '#000';
@@ -56,49 +60,23 @@ type HelpSheetLayerProps = {
 
 /**
  * The barrier and the sheet's area: at most 660 wide and centred, sliding up on opening and
- * down on closing, or appearing and going at once under reduced motion.
+ * down on closing however it was closed, or appearing and going at once under reduced motion.
  */
 function HelpSheetLayer({ close }: HelpSheetLayerProps) {
-  const reduceMotion = useReducedMotion();
+  const leaving = useLayerLeaving();
   const sheet = useRef<HTMLDivElement>(null);
-  const barrier = useRef<HTMLDivElement>(null);
-  const [closing, setClosing] = useState(false);
-  const closingRef = useRef(false);
-
-  const dismiss = useCallback(() => {
-    if (closingRef.current) return;
-    closingRef.current = true;
-    const area = sheet.current;
-    if (reduceMotion || area === null || typeof area.animate !== 'function') {
-      close();
-      return;
-    }
-    setClosing(true);
-    const duration = Number.parseFloat(
-      getComputedStyle(area).getPropertyValue('--duration-sheet') || '250',
-    );
-    const timing = {
-      duration: Number.isFinite(duration) ? duration : 250,
-      easing: 'cubic-bezier(0.3, 0, 1, 1)',
-      fill: 'forwards',
-    } as const;
-    barrier.current?.animate([{ opacity: 1 }, { opacity: 0 }], timing);
-    area
-      .animate([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], timing)
-      .finished.then(close, close);
-  }, [close, reduceMotion]);
+  const onBarrierTap = useBarrierTap(sheet, close);
 
   return (
-    <div className={styles.layer} data-closing={closing ? 'true' : undefined}>
+    <div className={styles.layer} data-closing={leaving ? 'true' : undefined}>
       <div
-        ref={barrier}
         className={styles.barrier}
         data-testid="help-barrier"
-        onClick={dismiss}
+        onClick={onBarrierTap}
         aria-hidden="true"
       />
       <div ref={sheet} className={styles.sheet}>
-        <FloatingHelpSheet onClose={dismiss} />
+        <FloatingHelpSheet onClose={close} />
       </div>
     </div>
   );
@@ -121,6 +99,8 @@ export function FloatingHelpSheet({ onClose }: FloatingHelpSheetProps) {
   const author = config.author;
 
   const [_copied, setCopied] = useState(false);
+  /** Successful copies so far: each one is announced anew, even while "已复制" still shows. */
+  const [copies, setCopies] = useState(0);
   const _copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -163,6 +143,7 @@ export function FloatingHelpSheet({ onClose }: FloatingHelpSheetProps) {
     }
     clearTimeout(_copiedTimer.current);
     setCopied(true);
+    setCopies((count) => count + 1);
     _copiedTimer.current = setTimeout(() => {
       _copiedTimer.current = undefined;
       setCopied(false);
@@ -217,6 +198,7 @@ export function FloatingHelpSheet({ onClose }: FloatingHelpSheetProps) {
         <div ref={links} className={styles.links} data-layout={oneLine ? 'row' : 'column'}>
           <_HelpLink
             label="抖音"
+            hint={OPENS_OUTSIDE}
             foreground={BLACK}
             background={WHITE}
             icon={<ArrowUpRightGlyph />}
@@ -224,6 +206,7 @@ export function FloatingHelpSheet({ onClose }: FloatingHelpSheetProps) {
           />
           <_HelpLink
             label={_copied ? '已复制' : '微信'}
+            hint={COPIES_ID}
             foreground={MESSENGER_GREEN}
             background={FROSTED_WHITE}
             icon={_copied ? undefined : <CopyGlyph />}
@@ -231,6 +214,7 @@ export function FloatingHelpSheet({ onClose }: FloatingHelpSheetProps) {
           />
           <_HelpLink
             label="官网"
+            hint={OPENS_OUTSIDE}
             foreground={ACCENT_TEXT}
             background={FROSTED_WHITE}
             icon={<ArrowUpRightGlyph />}
@@ -253,6 +237,11 @@ export function FloatingHelpSheet({ onClose }: FloatingHelpSheetProps) {
       <DraggableHelpSurface header={header} body={body} onDismiss={onClose} />
       <div className={styles.notice} role="status" aria-live="polite">
         {notice !== undefined && <span className={styles.noticeText}>{notice}</span>}
+        {_copied && (
+          <span key={copies} className="visually-hidden">
+            已复制
+          </span>
+        )}
       </div>
     </div>
   );
@@ -260,6 +249,8 @@ export function FloatingHelpSheet({ onClose }: FloatingHelpSheetProps) {
 
 type HelpLinkProps = {
   label: string;
+  /** Said after the label to a screen reader: what the link does. */
+  hint: string;
   /** Colour of the text and icon. */
   foreground: string;
   /** Fill colour. */
@@ -269,16 +260,22 @@ type HelpLinkProps = {
   onPressed: () => void;
 };
 
-/** A pill-shaped link button: its label and, when given, an icon after it. */
-function _HelpLink({ label, foreground, background, icon, onPressed }: HelpLinkProps) {
+/**
+ * A pill-shaped link button: its label and, when given, an icon after it. A screen reader
+ * hears the label and then what the link does.
+ */
+function _HelpLink({ label, hint, foreground, background, icon, onPressed }: HelpLinkProps) {
   return (
     <button
       type="button"
       className={styles.link}
       style={{ color: foreground, background }}
+      aria-label={`${label}，${hint}`}
       onClick={onPressed}
     >
-      <span className={styles.linkLabel}>{label}</span>
+      <span className={styles.linkLabel} aria-hidden="true">
+        {label}
+      </span>
       {icon}
     </button>
   );

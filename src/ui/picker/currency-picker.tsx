@@ -11,6 +11,7 @@ import { catalogue, type Currency } from '../../core/currency';
 import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
 import type { ConverterController } from '../../state/converter-controller';
 import { useConverterState } from '../../state/use-controller';
+import { useSheetDrag } from '../components/bottom-sheet';
 import { CurrencyIcon } from '../components/currency-icon';
 import { GlassPanel } from '../components/glass-panel';
 import type { PageStack } from '../components/page-stack';
@@ -148,6 +149,7 @@ export function CurrencyPicker({ controller, title, isSelecting, onClose }: Curr
   const search = useRef<HTMLInputElement>(null);
 
   const insets = useSafeAreaInsets();
+  const dragSheet = useSheetDrag();
   const keyboardInset = useKeyboardInset();
   const layout = pickerLayout({
     textScale: useTextScale(),
@@ -239,7 +241,8 @@ export function CurrencyPicker({ controller, title, isSelecting, onClose }: Curr
         )}
 
         {!keyboardShown && (
-          <div className={styles.header} data-testid="picker-header-overlay">
+          // The whole top bar drags the sheet down, as a modal sheet's top does.
+          <div className={styles.header} data-testid="picker-header-overlay" {...dragSheet}>
             <ToolbarButton label={`关闭${title}`} onPress={() => onClose()} circular>
               <CloseIcon size={23} />
             </ToolbarButton>

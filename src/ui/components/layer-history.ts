@@ -1,0 +1,200 @@
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import type { CloseLayer, LayerKind, LayerOptions, PageStack } from './layer-types';
+
+export type Layer = {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly options: LayerOptions;
+  readonly node: ReactNode;
+  /** The number of layers open with it, itself included: how far its entry is from the base. */
+  readonly depth: number;
+  /** Closed, and drawn only until its closing animation has finished. */
+  readonly leaving: boolean;
+  /** What `close` asked to return; read when the history entry has been popped. */
+  result: unknown;
+  readonly resolve: (result: unknown) => void;
+  /** Focus to give back when the layer goes. */
+  readonly opener: Element | null;
+};
+
+/**
+ * The state of a layer's history entry. `session` tells the entries of this page's layers
+ * from those that a reload or a restored tab left behind, whose layers no longer exist.
+ */
+type HistoryMark = {
+  readonly tavimoLayer: number;
+  readonly session: string;
+  readonly depth: number;
+};
+
+const isMark = (state: unknown): state is HistoryMark => {
+  if (typeof state !== 'object' || state === null) return false;
+  const mark = state as Partial<HistoryMark>;
+  return (
+    typeof mark.tavimoLayer === 'number' &&
+    typeof mark.session === 'string' &&
+    typeof mark.depth === 'number' &&
+    Number.isInteger(mark.depth) &&
+    mark.depth >= 1
+  );
+};
+
+/** How long opening waits for the start-up return to the base entry before it goes ahead. */
+const RETURN_TIMEOUT_MS = 1000;
+
+/** Tells this page's history entries from those of an earlier page load in the same tab. */
+const PAGE_LOAD = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+let providers = 0;
+
+/**
+ * The layers and their history entries, outside React: what is open, which entries the
+ * traversals asked for will leave, and the operations on them. React only draws `layers`.
+ */
+export class LayerHistory {
+  private current: readonly Layer[] = [];
+  private nextId = 1;
+  private readonly session = `${PAGE_LOAD}-${++providers}`;
+  /** The number of open layers once the traversals asked for have happened. */
+  private targetDepth = 0;
+  /** Opens waiting for the start-up return to the base entry; undefined when there is none. */
+  private waitingOpens: (() => void)[] | undefined;
+  private returnTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly draw: (layers: readonly Layer[]) => void) {}
+
+  get layers(): readonly Layer[] {
+    return this.current;
+  }
+
+  commit(next: readonly Layer[]): void {
+    this.current = next;
+    this.draw(next);
+  }
+
+  private openLayers(): Layer[] {
+    return this.current.filter((layer) => !layer.leaving);
+  }
+
+  /** Goes back far enough to close the layer at `depth` and every layer above it. */
+  private goBackTo(depth: number): void {
+    const steps = this.targetDepth - (depth - 1);
+    // Already on the way there: a second tap or key press must not go further back.
+    if (steps <= 0) return;
+    this.targetDepth = depth - 1;
+    history.go(-steps);
+  }
+
+  readonly dismissTop = (): void => {
+    const top = this.openLayers().at(-1);
+    if (top !== undefined) this.goBackTo(top.depth);
+  };
+
+  private releaseOpens(): void {
+    clearTimeout(this.returnTimer);
+    const waiting = this.waitingOpens ?? [];
+    this.waitingOpens = undefined;
+    for (const start of waiting) start();
+  }
+
+  /**
+   * A reload, or a phone restoring a discarded tab, keeps the history entries of the layers
+   * that were open, but not the layers. Going back to the entry below them at once makes the
+   * next back action leave the app (or go back) instead of stepping through entries that show
+   * nothing. Opens wait for that.
+   */
+  returnToBase(): void {
+    const state: unknown = history.state;
+    if (!isMark(state)) return;
+    this.waitingOpens = [];
+    this.returnTimer = setTimeout(() => {
+      // The traversal never came (a history shorter than the mark says): start from here.
+      if (isMark(history.state)) history.replaceState(null, '');
+      this.releaseOpens();
+    }, RETURN_TIMEOUT_MS);
+    history.go(-state.depth);
+  }
+
+  /** Closes the layers whose entries the history has left, top first, and returns them. */
+  popState(state: unknown): readonly Layer[] {
+    const open = this.openLayers();
+    const session = this.session;
+    let keep = 0;
+    if (isMark(state)) {
+      const index =
+        state.session === session ? open.findIndex((l) => l.id === state.tavimoLayer) : -1;
+      if (index >= 0) {
+        keep = index + 1;
+      } else {
+        // The entry of a layer that is gone (reached by going forward, or left by an earlier
+        // page load): go on back to the entry of the top layer still open.
+        const below = state.session === session ? open.filter((l) => l.depth < state.depth) : [];
+        const steps = state.depth - below.length;
+        if (steps > 0) {
+          history.go(-steps);
+          return [];
+        }
+        keep = below.length;
+      }
+    }
+    this.releaseOpens();
+    this.targetDepth = Math.min(this.targetDepth, keep);
+    const gone = open.slice(keep);
+    if (gone.length === 0) return [];
+    const goneIds = new Set(gone.map((layer) => layer.id));
+    this.commit(
+      this.current.map((layer) => (goneIds.has(layer.id) ? { ...layer, leaving: true } : layer)),
+    );
+    for (const layer of [...gone].reverse()) layer.resolve(layer.result);
+    return gone;
+  }
+
+  dispose(): void {
+    clearTimeout(this.returnTimer);
+    for (const layer of this.current) if (!layer.leaving) layer.resolve(undefined);
+    this.current = [];
+  }
+
+  readonly stack: PageStack = {
+    open: <T>(kind: LayerKind, render: (close: CloseLayer<T>) => ReactNode, options = {}) =>
+      new Promise<T | undefined>((resolve) => {
+        const start = () => this.push(kind, render, options, resolve);
+        if (this.waitingOpens === undefined) start();
+        else this.waitingOpens.push(start);
+      }),
+  };
+
+  private push<T>(
+    kind: LayerKind,
+    render: (close: CloseLayer<T>) => ReactNode,
+    options: LayerOptions,
+    resolve: (result: T | undefined) => void,
+  ): void {
+    const id = this.nextId++;
+    const depth = this.openLayers().length + 1;
+    const close: CloseLayer<T> = (result) => {
+      const layer = this.current.find((l) => l.id === id);
+      if (layer === undefined || layer.leaving || this.targetDepth < depth) return;
+      layer.result = result;
+      // Going back pops this layer's entry (and any above it) through popstate.
+      this.goBackTo(depth);
+    };
+    const layer: Layer = {
+      id,
+      kind,
+      options,
+      node: render(close),
+      depth,
+      leaving: false,
+      result: undefined,
+      resolve: resolve as (result: unknown) => void,
+      opener: document.activeElement,
+    };
+    history.pushState({ tavimoLayer: id, session: this.session, depth } satisfies HistoryMark, '');
+    this.targetDepth = depth;
+    this.current = [...this.current, layer];
+    // Drawn before anything else happens, so that a tap already on its way (the second of a
+    // double tap) meets the new layer, not the screen below it.
+    flushSync(() => this.draw(this.current));
+  }
+}
