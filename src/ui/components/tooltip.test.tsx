@@ -59,6 +59,16 @@ describe('Tooltip', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
+  it('goes at once when a touch lands anywhere else, such as the control that opens a sheet', async () => {
+    const { button } = setup();
+    fireEvent.pointerDown(button, touch);
+    await wait(TOOLTIP_PRESS_MS);
+    fireEvent.pointerUp(button, touch);
+    expect(bubble()).not.toBeNull();
+    fireEvent.pointerDown(document.body, { ...touch, pointerId: 8 });
+    expect(bubble()).toBeNull();
+  });
+
   it.each([
     ['a tap', () => {}, true],
     [

@@ -95,11 +95,21 @@ export function Tooltip({ text, children }: TooltipProps) {
       if (event.key === 'Escape') hideNow();
     };
     const onScroll = hideNow;
+    // A touch anywhere else is the user moving on: the bubble must not stay over what comes
+    // next (a sheet opened by that touch, say). On the window, so that no listener that keeps
+    // events from the page below hides the touch from it.
+    const onPointerDownElsewhere = (event: PointerEvent) => {
+      const anchor = anchorRef.current;
+      if (anchor !== null && event.target instanceof Node && anchor.contains(event.target)) return;
+      hideNow();
+    };
     document.addEventListener('keydown', onKey);
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    window.addEventListener('pointerdown', onPointerDownElsewhere, { capture: true });
     return () => {
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('scroll', onScroll, { capture: true });
+      window.removeEventListener('pointerdown', onPointerDownElsewhere, { capture: true });
       if (hideShownTooltip === hideNow) hideShownTooltip = undefined;
     };
   }, [shown]);
