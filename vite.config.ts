@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { resolveConfig } from './src/config-validate.ts';
 import { pictureAssets } from './scripts/vite-plugin-assets.mjs';
 import { appShell } from './scripts/vite-plugin-app-shell.mjs';
+import { precompress } from './scripts/vite-plugin-precompress.mjs';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
 // exercised away from UTC, where local and UTC mistakes would look alike.
@@ -13,7 +14,8 @@ export default defineConfig(({ mode }) => {
   // A bad build-time setting stops the build here instead of reaching a user.
   const settings = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), pictureAssets(), ...appShell(settings)],
+    // precompress last: it compresses what every other plugin has written.
+    plugins: [react(), pictureAssets(), ...appShell(settings), precompress()],
     build: {
       target: 'es2022',
     },
