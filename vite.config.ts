@@ -5,6 +5,7 @@ import { resolveConfig } from './src/config-validate.ts';
 import { pictureAssets } from './scripts/vite-plugin-assets.mjs';
 import { appShell } from './scripts/vite-plugin-app-shell.mjs';
 import { precompress } from './scripts/vite-plugin-precompress.mjs';
+import { prerenderStartupScreen } from './scripts/vite-plugin-prerender.mjs';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
 // exercised away from UTC, where local and UTC mistakes would look alike.
@@ -15,7 +16,13 @@ export default defineConfig(({ mode }) => {
   const settings = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     // precompress last: it compresses what every other plugin has written.
-    plugins: [react(), pictureAssets(), ...appShell(settings), precompress()],
+    plugins: [
+      react(),
+      pictureAssets(),
+      ...appShell(settings),
+      prerenderStartupScreen(),
+      precompress(),
+    ],
     build: {
       target: 'es2022',
     },

@@ -1,10 +1,13 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import './ui/tokens.css';
 import { AppBootstrap } from './ui/app';
 import { registerServiceWorker } from './platform/service-worker';
 
 const root = document.getElementById('root');
 // No StrictMode: its double-run effects would dispose the one controller on the first pass.
-if (root) createRoot(root).render(<AppBootstrap />);
+// A build already holds the start-up screen in the page (painted before this script ran):
+// React takes it over as it stands instead of drawing it again.
+if (root?.firstElementChild) hydrateRoot(root, <AppBootstrap />);
+else if (root) createRoot(root).render(<AppBootstrap />);
 
 registerServiceWorker();
