@@ -2,6 +2,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import './ui/tokens.css';
 import { AppBootstrap } from './ui/app';
 import { registerServiceWorker } from './platform/service-worker';
+import { afterFirstScreen } from './ui/first-screen';
 
 const root = document.getElementById('root');
 // No StrictMode: its double-run effects would dispose the one controller on the first pass.
@@ -10,4 +11,5 @@ const root = document.getElementById('root');
 if (root?.firstElementChild) hydrateRoot(root, <AppBootstrap />);
 else if (root) createRoot(root).render(<AppBootstrap />);
 
-registerServiceWorker();
+// The worker precaches the whole app, pictures included: not before the first screen is up.
+afterFirstScreen(registerServiceWorker);

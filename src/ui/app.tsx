@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ConverterController } from '../state/converter-controller';
 import { openPreferencesStore } from '../platform/preferences';
 import type { Currency } from '../core/currency';
 import { PageStackProvider, usePageStack } from './components/page-stack';
 import { ConverterScreen } from './converter/converter-screen';
 import { openCurrencyPicker, openHelp, openRateHistory } from './navigation';
+import { firstScreenPainted } from './first-screen';
 import styles from './app.module.css';
 
 /** Automatic refresh period while the app is in the foreground. */
@@ -38,7 +39,10 @@ export function AppBootstrap({ initialize = initializeController }: AppBootstrap
     const attempt = ++latest.current;
     initialize().then(
       (controller) => {
-        if (attempt === latest.current) setState({ kind: 'done', controller });
+        // As a transition, React draws the converter in slices that let input and painting
+        // through, instead of in one long task while the start-up screen is showing.
+        if (attempt === latest.current)
+          startTransition(() => setState({ kind: 'done', controller }));
         else controller.dispose();
       },
       () => {
@@ -107,7 +111,10 @@ export function TavimoApp({ controller }: TavimoAppProps) {
     // requestAnimationFrame runs just before the first paint; the task after it runs after.
     let afterPaint: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      afterPaint = setTimeout(resumeRefresh, 0);
+      afterPaint = setTimeout(() => {
+        firstScreenPainted();
+        resumeRefresh();
+      }, 0);
     });
 
     return () => {
