@@ -3,7 +3,7 @@
 // browser tests run it, so the app, its offline worker and the services share one origin.
 import { listen } from '../server/listen.mjs';
 import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { lstat, readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { createDemoServices } from '../server/demo-services.mjs';
@@ -170,11 +170,11 @@ function createStaticFiles(distDir) {
 
     // The build writes brotli and gzip copies beside the files worth compressing; a copy
     // older than its file is left out, so a file replaced after the build is never answered
-    // with the old one's bytes.
+    // with the old one's bytes, and so is a link, which could lead out of the build.
     /** @type {Partial<Record<import('./http-compression.mjs').Coding, import('node:fs').Stats>>} */
     const copies = {};
     for (const coding of CODINGS) {
-      const copy = await stat(real + CODING_SUFFIX[coding]).catch(() => undefined);
+      const copy = await lstat(real + CODING_SUFFIX[coding]).catch(() => undefined);
       if (copy?.isFile() && copy.mtimeMs >= info.mtimeMs) copies[coding] = copy;
     }
     const available = CODINGS.filter((coding) => copies[coding] !== undefined);

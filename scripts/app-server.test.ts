@@ -362,6 +362,16 @@ describe('compressed answers', () => {
     expect(decoded(page)).toBe(INDEX_HTML);
   });
 
+  it('never answers with a copy that is a link, which could lead out of the build', async () => {
+    await writeFile(join(scratch, 'outside.js.br'), 'secret');
+    await writeFile(join(dist, 'assets', 'linked-Ab12Cd34.js'), SCRIPT);
+    await symlink(join(scratch, 'outside.js.br'), join(dist, 'assets', 'linked-Ab12Cd34.js.br'));
+    const response = await raw('/assets/linked-Ab12Cd34.js', 'GET', { 'Accept-Encoding': 'br' });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe(SCRIPT);
+  });
+
   it('never answers with a copy older than its file', async () => {
     const file = join(dist, 'assets', 'main-C4f9xZ0q.js');
     const replaced = SCRIPT.replace('row-0', 'row-X');
