@@ -1,12 +1,13 @@
 // @ts-check
 // First-load benchmark (prints figures, never fails on speed): Lighthouse's mobile audit
 // (simulated slow 4G and a 4× CPU slowdown, its defaults) of a first visit to the demo build,
-// served by the same app server as `npm start`, five times in fresh browser profiles; then
+// served by the same app server as `npm start`, five times in fresh browser profiles, each
+// beside an audit of a bare page (the floor: what the shared machine's load costs); then
 // everything a first visit fetches until the service worker has precached the app, counted
 // on the server's sockets (Lighthouse stops watching before the worker's downloads end), the
 // gzip size of the JavaScript the first screen loads and the pictures the worker precaches.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -73,12 +74,25 @@ try {
   const dist = await buildForDemo(app.url, 'node_modules/.cache/tavimo-bench/first-load-dist');
   await app.serve(dist);
 
-  /** @type {{ score: number, tbt: number, lcp: number, fcp: number, bytes: number, requests: number, scriptBytes: number }[]} */
-  const runs = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  // The floor: a bare page of one line of text on the same server, audited in turns with the
+  // app, so that each run shows what this shared machine's load alone costs at that moment.
+  await writeFile(
+    resolve(dist, 'floor.html'),
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>floor</title><p>Tavimo</p></html>',
+  );
+
+  /**
+   * @typedef {{ score: number, tbt: number, lcp: number, fcp: number, bytes: number,
+   *   requests: number, scriptBytes: number }} Audit
+   */
+  /**
+   * @param {string} url
+   * @returns {Promise<Audit>}
+   */
+  const audit = async (url) => {
     const chromium = await launchChromium();
     try {
-      const result = await lighthouse(`${app.url}/`, {
+      const result = await lighthouse(url, {
         port: chromium.port,
         logLevel: 'error',
         output: 'json',
@@ -87,35 +101,46 @@ try {
       if (result === undefined) throw new Error('Lighthouse returned no result');
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-      const audit = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+      const value = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? Number.NaN;
       const details =
         /** @type {{ items?: { transferSize?: number, resourceType?: string }[] } | undefined} */ (
           lhr.audits['network-requests']?.details
         );
       const items = details?.items ?? [];
-      runs.push({
+      return {
         score: Math.round((lhr.categories['performance']?.score ?? Number.NaN) * 100),
-        tbt: audit('total-blocking-time'),
-        lcp: audit('largest-contentful-paint'),
-        fcp: audit('first-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        lcp: value('largest-contentful-paint'),
+        fcp: value('first-contentful-paint'),
         bytes: items.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
         requests: items.length,
         scriptBytes: items
           .filter((item) => item.resourceType === 'Script')
           .reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
-      });
+      };
     } finally {
       await chromium.stop();
     }
+  };
+
+  /** @type {Audit[]} */
+  const runs = [];
+  /** @type {Audit[]} */
+  const floors = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    runs.push(await audit(`${app.url}/`));
+    floors.push(await audit(`${app.url}/floor.html`));
   }
 
   console.log(
     '\nFirst visit, Lighthouse mobile (simulated slow 4G, 4× CPU), goals: score ≥ 97 in every run, TBT ≤ 50 ms, LCP ≤ 1.5 s, ≤ 400 KB transferred',
   );
-  console.log('  run  score    TBT      FCP      LCP   transferred  requests  of it scripts');
+  console.log(
+    '  run  score    TBT      FCP      LCP   transferred  requests  of it scripts   floor: score    TBT      LCP',
+  );
   runs.forEach((r, i) => {
     console.log(
-      `  ${String(i + 1).padStart(3)}  ${String(r.score).padStart(5)}  ${`${Math.round(r.tbt)} ms`.padStart(6)}  ${`${(r.fcp / 1000).toFixed(2)} s`.padStart(7)}  ${`${(r.lcp / 1000).toFixed(2)} s`.padStart(7)}  ${kb(r.bytes).padStart(11)}  ${String(r.requests).padStart(8)}  ${kb(r.scriptBytes).padStart(13)}`,
+      `  ${String(i + 1).padStart(3)}  ${String(r.score).padStart(5)}  ${`${Math.round(r.tbt)} ms`.padStart(6)}  ${`${(r.fcp / 1000).toFixed(2)} s`.padStart(7)}  ${`${(r.lcp / 1000).toFixed(2)} s`.padStart(7)}  ${kb(r.bytes).padStart(11)}  ${String(r.requests).padStart(8)}  ${kb(r.scriptBytes).padStart(13)}   ${String(floors[i]?.score).padStart(12)}  ${`${Math.round(floors[i]?.tbt ?? Number.NaN)} ms`.padStart(6)}  ${`${((floors[i]?.lcp ?? Number.NaN) / 1000).toFixed(2)} s`.padStart(7)}`,
     );
   });
   console.log(
