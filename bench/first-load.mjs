@@ -83,7 +83,7 @@ try {
 
   /**
    * @typedef {{ score: number, tbt: number, lcp: number, fcp: number, bytes: number,
-   *   requests: number, scriptBytes: number }} Audit
+   *   requests: number, scriptBytes: number, machine: number }} Audit
    */
   /**
    * @param {string} url
@@ -114,6 +114,9 @@ try {
         fcp: value('first-contentful-paint'),
         bytes: items.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
         requests: items.length,
+        // Lighthouse's own measure of the machine's speed at that moment (higher is faster);
+        // its 4× slowdown assumes a quiet desktop.
+        machine: Math.round(lhr.environment.benchmarkIndex),
         scriptBytes: items
           .filter((item) => item.resourceType === 'Script')
           .reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
@@ -136,11 +139,11 @@ try {
     '\nFirst visit, Lighthouse mobile (simulated slow 4G, 4× CPU), goals: score ≥ 97 in every run, TBT ≤ 50 ms, LCP ≤ 1.5 s, ≤ 400 KB transferred',
   );
   console.log(
-    '  run  score    TBT      FCP      LCP   transferred  requests  of it scripts   floor: score    TBT      LCP',
+    '  run  score    TBT      FCP      LCP   transferred  requests  of it scripts   floor: score    TBT      LCP   machine index',
   );
   runs.forEach((r, i) => {
     console.log(
-      `  ${String(i + 1).padStart(3)}  ${String(r.score).padStart(5)}  ${`${Math.round(r.tbt)} ms`.padStart(6)}  ${`${(r.fcp / 1000).toFixed(2)} s`.padStart(7)}  ${`${(r.lcp / 1000).toFixed(2)} s`.padStart(7)}  ${kb(r.bytes).padStart(11)}  ${String(r.requests).padStart(8)}  ${kb(r.scriptBytes).padStart(13)}   ${String(floors[i]?.score).padStart(12)}  ${`${Math.round(floors[i]?.tbt ?? Number.NaN)} ms`.padStart(6)}  ${`${((floors[i]?.lcp ?? Number.NaN) / 1000).toFixed(2)} s`.padStart(7)}`,
+      `  ${String(i + 1).padStart(3)}  ${String(r.score).padStart(5)}  ${`${Math.round(r.tbt)} ms`.padStart(6)}  ${`${(r.fcp / 1000).toFixed(2)} s`.padStart(7)}  ${`${(r.lcp / 1000).toFixed(2)} s`.padStart(7)}  ${kb(r.bytes).padStart(11)}  ${String(r.requests).padStart(8)}  ${kb(r.scriptBytes).padStart(13)}   ${String(floors[i]?.score).padStart(12)}  ${`${Math.round(floors[i]?.tbt ?? Number.NaN)} ms`.padStart(6)}  ${`${((floors[i]?.lcp ?? Number.NaN) / 1000).toFixed(2)} s`.padStart(7)}  ${String(r.machine).padStart(14)}`,
     );
   });
   console.log(
