@@ -5,6 +5,8 @@ import { resolveConfig } from './src/config-validate.ts';
 import { pictureAssets } from './scripts/vite-plugin-assets.mjs';
 import { appShell } from './scripts/vite-plugin-app-shell.mjs';
 import { currencySearchTable } from './scripts/vite-plugin-currency-search.mjs';
+import { precompress } from './scripts/vite-plugin-precompress.mjs';
+import { prerenderStartupScreen } from './scripts/vite-plugin-prerender.mjs';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
 // exercised away from UTC, where local and UTC mistakes would look alike.
@@ -14,9 +16,20 @@ export default defineConfig(({ mode }) => {
   // A bad build-time setting stops the build here instead of reaching a user.
   const settings = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), pictureAssets(), currencySearchTable(), ...appShell(settings)],
+    // precompress last: it compresses what every other plugin has written.
+    plugins: [
+      react(),
+      pictureAssets(),
+      currencySearchTable(),
+      ...appShell(settings),
+      prerenderStartupScreen(),
+      precompress(),
+    ],
     build: {
       target: 'es2022',
+      // Every browser the target admits preloads modules itself; the polyfill would only add
+      // to the first screen's script.
+      modulePreload: { polyfill: false },
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -3,11 +3,18 @@
 // tests run it, so the app, its offline worker and the services share one origin.
 import { listen } from '../server/listen.mjs';
 import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { lstat, readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { recordedRelay, serveWithHandler } from '../server/relay/node.mjs';
 import { HEADER_ONLY_DIRECTIVES, policyOfHtml } from './content-security-policy.mjs';
+import {
+  CODINGS,
+  CODING_SUFFIX,
+  chooseCoding,
+  compressJsonResponses,
+  varyOnEncoding,
+} from './http-compression.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -120,6 +127,17 @@ function sendText(res, status, text, headers = {}) {
 }
 
 /**
+ * Whether an If-None-Match header names `etag`: `*`, or a list compared weakly.
+ * @param {string | undefined} header
+ * @param {string} etag
+ */
+function matchesAny(header, etag) {
+  if (header === undefined) return false;
+  const opaque = (/** @type {string} */ tag) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
+
+/**
  * A navigation to a path without a file extension gets the app page, so that a reload on
  * any address inside the app still opens it.
  * @param {IncomingMessage} req
@@ -152,13 +170,36 @@ function createStaticFiles(distDir) {
     const real = await realpath(file).catch(() => undefined);
     if (real === undefined || !real.startsWith(distDir + sep)) return false;
 
-    const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    // The build writes brotli and gzip copies beside the files worth compressing; a copy
+    // older than its file is left out, so a file replaced after the build is never answered
+    // with the old one's bytes, and so is a link, which could lead out of the build.
+    /** @type {Partial<Record<import('./http-compression.mjs').Coding, import('node:fs').Stats>>} */
+    const copies = {};
+    for (const coding of CODINGS) {
+      const copy = await lstat(real + CODING_SUFFIX[coding]).catch(() => undefined);
+      if (copy?.isFile() && copy.mtimeMs >= info.mtimeMs) copies[coding] = copy;
+    }
+    const available = CODINGS.filter((coding) => copies[coding] !== undefined);
+    if (available.length > 0) varyOnEncoding(res);
+    // A file without copies (a picture, a tiny file) has no other coding to offer, so it is
+    // sent as it is even to a client that refuses identity.
+    const coding =
+      available.length === 0 ? 'identity' : chooseCoding(req.headers['accept-encoding'], available);
+    if (coding === undefined) {
+      sendText(res, 406, 'no acceptable content coding\n', { Vary: 'Accept-Encoding' });
+      return true;
+    }
+    const sent = coding === 'identity' ? info : (copies[coding] ?? info);
+    const body = coding === 'identity' ? real : real + CODING_SUFFIX[coding];
+    // Each coding is a representation of its own, with a validator of its own.
+    const tag = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+    const etag = coding === 'identity' ? `W/"${tag}"` : `W/"${tag}-${coding}"`;
     const headers = {
       ...fileHeaders(urlPath, await policyOf()),
       ETag: etag,
       'Last-Modified': info.mtime.toUTCString(),
     };
-    if (req.headers['if-none-match'] === etag) {
+    if (matchesAny(req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       res.end();
       return true;
@@ -166,14 +207,15 @@ function createStaticFiles(distDir) {
     res.writeHead(200, {
       ...headers,
       'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': info.size,
+      'Content-Length': sent.size,
+      ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
     });
     if (req.method === 'HEAD') {
       res.end();
       return true;
     }
     await new Promise((done) => {
-      const stream = createReadStream(real);
+      const stream = createReadStream(body);
       stream.on('error', () => {
         res.destroy();
         done(undefined);
@@ -255,6 +297,7 @@ export async function startAppServer(options) {
   let files;
 
   const server = createServer((req, res) => {
+    compressJsonResponses(req, res);
     if (relay !== false && SERVICE_PATH.test(req.url ?? '/')) {
       serveRelay(relay, req, res);
       return;

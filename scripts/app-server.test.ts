@@ -1,9 +1,12 @@
-import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdir, mkdtemp, realpath, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { createServer, request, type RequestListener } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileForPath, parsePort, startAppServer, type AppServer } from './app-server.mjs';
+import { chooseCoding, compressJsonResponses } from './http-compression.mjs';
+import { precompressDirectory } from './vite-plugin-precompress.mjs';
 import {
   contentSecurityPolicy,
   HEADER_ONLY_DIRECTIVES,
@@ -16,6 +19,9 @@ const POLICY = contentSecurityPolicy({
 });
 // The policy as Vite writes it into the page, with its quotes escaped.
 const INDEX_HTML = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY.replaceAll("'", '&#39;')}"></head><body>app</body></html>`;
+
+// A script big enough to be worth compressing, as the build precompresses it.
+const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row-${i}"`).join(',')}];\n`;
 
 let scratch: string;
 let dist: string;
@@ -30,6 +36,10 @@ beforeAll(async () => {
   await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"Tavimo"}');
   await writeFile(join(dist, 'assets', 'index-Doyz7A4m.js'), 'console.log(1);');
   await writeFile(join(dist, 'assets', 'index-B_x-9zQ1.css'), 'body{}');
+  await writeFile(join(dist, 'assets', 'main-C4f9xZ0q.js'), SCRIPT);
+  // A picture is never given compressed copies; a file this small is not worth them.
+  await writeFile(join(dist, 'assets', 'big.png'), Buffer.alloc(4096));
+  await precompressDirectory(dist);
   await writeFile(join(dist, 'assets', 'flags', 'US.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(join(dist, 'assets', 'author.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(join(scratch, 'secret.txt'), 'secret');
@@ -42,21 +52,41 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-type RawResponse = { status: number; headers: Record<string, string | string[] | undefined> };
+type RawResponse = {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** The body as sent, still in its content coding. */
+  bytes: Buffer;
+  body: string;
+};
 
-/** A request whose path goes out exactly as written (fetch would normalise dot segments). */
-function raw(path: string, method = 'GET', headers: Record<string, string> = {}) {
-  const { port } = new URL(app.url);
-  return new Promise<RawResponse & { body: string }>((done, fail) => {
+/**
+ * A request whose path goes out exactly as written (fetch would normalise dot segments) and
+ * whose answer is read as sent (fetch would undo its content coding).
+ */
+function raw(path: string, method = 'GET', headers: Record<string, string> = {}, base = app.url) {
+  const { port } = new URL(base);
+  return new Promise<RawResponse>((done, fail) => {
     const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        done({ status: res.statusCode ?? 0, headers: res.headers, bytes, body: bytes.toString() });
+      });
     });
     req.on('error', fail);
     req.end();
   });
+}
+
+/** The body of a response in plain form, whatever its coding. */
+function decoded(response: RawResponse): string {
+  const coding = response.headers['content-encoding'];
+  if (coding === 'br') return brotliDecompressSync(response.bytes).toString();
+  if (coding === 'gzip') return gunzipSync(response.bytes).toString();
+  expect(coding).toBeUndefined();
+  return response.body;
 }
 
 describe('fileForPath', () => {
@@ -226,6 +256,252 @@ describe('startAppServer', () => {
     } finally {
       await early.close();
     }
+  });
+});
+
+describe('chooseCoding', () => {
+  const both = ['br', 'gzip'] as const;
+  it.each([
+    [undefined, both, 'identity'],
+    ['', both, 'identity'],
+    ['gzip, deflate, br', both, 'br'],
+    ['gzip, deflate, br', ['gzip'], 'gzip'],
+    ['gzip, deflate, br', [], 'identity'],
+    ['BR;Q=1, GZIP', both, 'br'],
+    ['gzip;q=1, br;q=0.5', both, 'gzip'],
+    ['br;q=0, gzip;q=0.1', both, 'gzip'],
+    ['br;q=0', both, 'identity'],
+    ['x-gzip', both, 'gzip'],
+    ['*', both, 'br'],
+    ['*;q=0.5, br;q=0', both, 'gzip'],
+    ['identity;q=1, br;q=0.9', both, 'identity'],
+    ['deflate', both, 'identity'],
+    // A malformed weight leaves its member out rather than guessing at it.
+    ['br;q=2, gzip;q=0.8', both, 'gzip'],
+    ['br;q=abc', both, 'identity'],
+    ['identity;q=0', both, undefined],
+    ['identity;q=0, gzip;q=0.2', both, 'gzip'],
+    ['identity;q=0', [], undefined],
+    ['*;q=0', [], undefined],
+    ['*;q=0, gzip', both, 'gzip'],
+  ] as const)('%j with %j available: %s', (header, available, choice) => {
+    expect(chooseCoding(header, available)).toBe(choice);
+  });
+});
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+  ])('sends the build copy of a script for Accept-Encoding %j: %s', async (accept, coding) => {
+    const response = await raw('/assets/main-C4f9xZ0q.js', 'GET', { 'Accept-Encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(response.headers['content-length']).toBe(String(response.bytes.length));
+    expect(decoded(response)).toBe(SCRIPT);
+    if (coding !== undefined) expect(response.bytes.length).toBeLessThan(SCRIPT.length / 3);
+  });
+
+  it('gives each coding its own validator, and revalidates each against its own', async () => {
+    const codings = ['br', 'gzip', 'identity'];
+    const tags = await Promise.all(
+      codings.map(async (accept) => {
+        const response = await raw('/assets/main-C4f9xZ0q.js', 'GET', {
+          'Accept-Encoding': accept,
+        });
+        return String(response.headers.etag);
+      }),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const again = await raw('/assets/main-C4f9xZ0q.js', 'GET', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': `"other", ${tags[0]}`,
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers.vary).toBe('Accept-Encoding');
+    expect(again.bytes.length).toBe(0);
+    // The gzip copy's validator does not revalidate the brotli copy.
+    const other = await raw('/assets/main-C4f9xZ0q.js', 'GET', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(tags[1]),
+    });
+    expect(other.status).toBe(200);
+  });
+
+  it('answers HEAD with the length of the copy it would send', async () => {
+    const get = await raw('/assets/main-C4f9xZ0q.js', 'GET', { 'Accept-Encoding': 'gzip' });
+    const head = await raw('/assets/main-C4f9xZ0q.js', 'HEAD', { 'Accept-Encoding': 'gzip' });
+    expect(head.status).toBe(200);
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(String(get.bytes.length));
+    expect(head.bytes.length).toBe(0);
+  });
+
+  it('refuses with 406 only when even the plain file is refused', async () => {
+    const refused = await raw('/assets/main-C4f9xZ0q.js', 'GET', {
+      'Accept-Encoding': 'deflate, identity;q=0',
+    });
+    expect(refused.status).toBe(406);
+    expect(refused.headers.vary).toBe('Accept-Encoding');
+    // A picture has no other coding; a client refusing identity still gets it, as nothing else exists.
+    const picture = await raw('/assets/big.png', 'GET', { 'Accept-Encoding': 'identity;q=0' });
+    expect(picture.status).toBe(200);
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.headers.vary).toBeUndefined();
+    expect(picture.bytes.length).toBe(4096);
+  });
+
+  it('serves the app page compressed for a navigation inside the app', async () => {
+    await writeFile(join(dist, 'page.html'), SCRIPT);
+    const page = await raw('/some/page', 'GET', { Accept: 'text/html', 'Accept-Encoding': 'br' });
+    expect(page.status).toBe(200);
+    // The fixture's page is too small for copies: sent as it is, and still marked as varying
+    // only where copies exist.
+    expect(page.headers['content-encoding']).toBeUndefined();
+    expect(decoded(page)).toBe(INDEX_HTML);
+  });
+
+  it('never answers with a copy that is a link, which could lead out of the build', async () => {
+    await writeFile(join(scratch, 'outside.js.br'), 'secret');
+    await writeFile(join(dist, 'assets', 'linked-Ab12Cd34.js'), SCRIPT);
+    await symlink(join(scratch, 'outside.js.br'), join(dist, 'assets', 'linked-Ab12Cd34.js.br'));
+    const response = await raw('/assets/linked-Ab12Cd34.js', 'GET', { 'Accept-Encoding': 'br' });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe(SCRIPT);
+  });
+
+  it('never answers with a copy older than its file', async () => {
+    const file = join(dist, 'assets', 'main-C4f9xZ0q.js');
+    const replaced = SCRIPT.replace('row-0', 'row-X');
+    await writeFile(file, replaced);
+    try {
+      const response = await raw('/assets/main-C4f9xZ0q.js', 'GET', { 'Accept-Encoding': 'br' });
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(decoded(response)).toBe(replaced);
+    } finally {
+      await writeFile(file, SCRIPT);
+      const past = new Date(Date.now() - 60_000);
+      await utimes(file, past, past);
+    }
+  });
+
+  it('compresses the JSON of the rates services', async () => {
+    const response = await raw('/api/exchange.rate', 'GET', { 'Accept-Encoding': 'gzip, br' });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers.vary).toMatch(/Accept-Encoding/);
+    expect(response.headers['content-length']).toBe(String(response.bytes.length));
+    const plain = await raw('/api/exchange.rate');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    // The demo rates drift from one answer to the next; the shape stays.
+    type Rates = { data: { currency: string; rates: Record<string, string> } };
+    const [compressed, uncompressed] = [decoded(response), plain.body].map(
+      (text) => JSON.parse(text) as Rates,
+    );
+    expect(compressed?.data.currency).toBe('USD');
+    expect(Object.keys(compressed?.data.rates ?? {})).toEqual(
+      Object.keys(uncompressed?.data.rates ?? {}),
+    );
+  });
+});
+
+describe('compressJsonResponses', () => {
+  const rates = JSON.stringify({
+    rates: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`C${i}`, i / 7])),
+  });
+  const handlers: Record<string, RequestListener> = {
+    '/head-and-end': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ETag: '"v1"' });
+      res.end(rates);
+    },
+    '/set-and-write': (_req, res) => {
+      res.setHeader('Content-Type', 'application/problem+json');
+      res.setHeader('Content-Length', Buffer.byteLength(rates));
+      res.write(rates.slice(0, 100));
+      res.write(Buffer.from(rates.slice(100)));
+      res.end();
+    },
+    '/reason': (_req, res) => {
+      res.writeHead(200, 'Fine', [
+        ['Content-Type', 'application/json'],
+        ['Vary', 'Origin'],
+      ]);
+      res.end(rates);
+    },
+    '/small': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"ok":true}');
+    },
+    '/text': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.write(rates);
+      res.end();
+    },
+    '/error': (_req, res) => {
+      res.writeHead(502, { 'Content-Type': 'application/json' });
+      res.end(rates);
+    },
+    '/already': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'identity' });
+      res.end(rates);
+    },
+  };
+  let base: string;
+  let close: () => Promise<void>;
+
+  beforeAll(async () => {
+    const server = createServer((req, res) => {
+      compressJsonResponses(req, res);
+      handlers[req.url ?? '']?.(req, res);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    close = () => new Promise((done) => server.close(() => done()));
+  });
+  afterAll(() => close());
+
+  it.each([
+    ['/head-and-end', 'br', 'br', 'Accept-Encoding'],
+    ['/head-and-end', 'gzip', 'gzip', 'Accept-Encoding'],
+    ['/head-and-end', 'identity', undefined, 'Accept-Encoding'],
+    ['/set-and-write', 'gzip;q=1, br;q=0.1', 'gzip', 'Accept-Encoding'],
+    ['/reason', 'br', 'br', 'Origin, Accept-Encoding'],
+    ['/small', 'br', undefined, 'Accept-Encoding'],
+    ['/error', 'br', undefined, 'Accept-Encoding'],
+    ['/text', 'br', undefined, undefined],
+    ['/already', 'br', 'identity', undefined],
+  ])('%s for %j: coding %s, Vary %s', async (path, accept, coding, vary) => {
+    const response = await raw(path, 'GET', { 'Accept-Encoding': accept }, base);
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.headers.vary).toBe(vary);
+    const length = response.headers['content-length'];
+    if (length !== undefined) expect(length).toBe(String(response.bytes.length));
+    const body = coding === 'identity' ? response.body : decoded(response);
+    expect(body).toBe(path === '/small' ? '{"ok":true}' : rates);
+  });
+
+  it('keeps the status reason and marks a strong validator as the compressed body', async () => {
+    const reason = await raw('/reason', 'GET', { 'Accept-Encoding': 'br' }, base);
+    expect(reason.status).toBe(200);
+    const tagged = await raw('/head-and-end', 'GET', { 'Accept-Encoding': 'br' }, base);
+    expect(tagged.headers.etag).toBe('"v1-br"');
+    const plain = await raw('/head-and-end', 'GET', {}, base);
+    expect(plain.headers.etag).toBe('"v1"');
+  });
+
+  it('sends HEAD untouched, with Vary', async () => {
+    const head = await raw('/head-and-end', 'HEAD', { 'Accept-Encoding': 'br' }, base);
+    expect(head.status).toBe(200);
+    expect(head.headers['content-encoding']).toBeUndefined();
+    expect(head.headers.vary).toBe('Accept-Encoding');
+    expect(head.bytes.length).toBe(0);
   });
 });
 

@@ -32,3 +32,4 @@ if (existsSync('bench/keypress.mjs')) {
 if (existsSync('bench/relay.mjs')) {
   execFileSync(process.execPath, ['bench/relay.mjs'], { stdio: 'inherit' });
 }
+execFileSync(process.execPath, ['bench/first-load.mjs'], { stdio: 'inherit' });

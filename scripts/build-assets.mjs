@@ -1,21 +1,23 @@
 // @ts-check
 // Produces the app's pictures under public/assets at build time, from the packages that ship
-// them: square flags rasterised from flag-icons, coin logos copied from cryptocurrency-icons,
-// and a placeholder author photo. Outputs are generated, never committed.
+// them: square flags rasterised from flag-icons, coin logos from cryptocurrency-icons, and a
+// placeholder author photo. Outputs are generated, never committed.
 //
-// Every two-letter flag is rasterised, not only the regions the catalogue names: the catalogue
-// derives most regions in TypeScript (a code's first two letters, with a few exceptions), which
-// Node cannot import here, and a second copy of that rule in this script could drift from it
-// unnoticed. A test checks instead that every region of the catalogue has a flag to rasterise.
-// Unused flags cost about a second on a clean build and nothing afterwards.
-import { copyFile, mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+// The pictures are sized for their largest use, a 30 px circle on a screen of device pixel
+// ratio 3, and stored as palette PNGs: the service worker precaches every one of them on a
+// first visit, so their bytes are paid by every new user. Only the regions the catalogue uses
+// are rasterised when the caller names them (the Vite plugin does, from the catalogue itself);
+// run alone, this script rasterises every two-letter flag.
+import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
-/** Side of a flag picture in pixels: four times the largest icon, sharp at DPR 3. */
-export const FLAG_SIZE = 128;
+/** Side of a flag or coin picture in pixels: the largest icon (30) at DPR 3. */
+export const FLAG_SIZE = 90;
+/** What every picture of the build may weigh together, the service worker's share of them. */
+export const PICTURE_BUDGET_BYTES = 150 * 1024;
 export const AUTHOR_SIZE = 256;
 export const COIN_CODES = /** @type {const} */ (['btc', 'eth', 'bnb']);
 
@@ -26,6 +28,8 @@ const ACCENT = '#F99A27';
  * @typedef {object} BuildAssetsOptions
  * @property {string} [root] project root holding node_modules
  * @property {string} [publicDir] the directory served at the site root; default root/public
+ * @property {readonly string[]} [regions] upper-case flag regions to produce, and to keep:
+ *   flags of other regions left from earlier runs are removed; default every two-letter flag
  */
 
 /**
@@ -50,20 +54,29 @@ export async function buildAssets(options = {}) {
   const jobs = [];
   let upToDate = 0;
 
+  const wanted = options.regions === undefined ? undefined : new Set(options.regions);
   for (const file of await readdir(flagSource)) {
     const match = /^([a-z]{2})\.svg$/.exec(file);
     if (match === null) continue; // sub-national and organisation flags: no currency uses them
+    const region = (match[1] ?? '').toUpperCase();
+    if (wanted !== undefined && !wanted.has(region)) continue;
     const input = join(flagSource, file);
-    const output = join(assets, 'flags', `${(match[1] ?? '').toUpperCase()}.png`);
+    const output = join(assets, 'flags', `${region}.png`);
     if (await isFresh(output, [input, SELF])) upToDate += 1;
     else jobs.push(() => rasteriseFlag(input, output));
+  }
+  if (wanted !== undefined) {
+    for (const file of await readdir(join(assets, 'flags'))) {
+      const region = /^([A-Z]{2})\.png$/.exec(file)?.[1];
+      if (region !== undefined && !wanted.has(region)) await unlink(join(assets, 'flags', file));
+    }
   }
 
   for (const code of COIN_CODES) {
     const input = join(coinSource, `${code}.png`);
     const output = join(assets, `${code}.png`);
-    if (await isFresh(output, [input])) upToDate += 1;
-    else jobs.push(() => copyAtomically(input, output));
+    if (await isFresh(output, [input, SELF])) upToDate += 1;
+    else jobs.push(() => drawCoin(input, output));
   }
 
   // A real photo put in place of the placeholder must survive every later build, so the
@@ -95,6 +108,14 @@ async function exists(path) {
 }
 
 /**
+ * The palette encoding of every small picture: libimagequant picks the fewest colours that
+ * keep it at this quality, which on flags (flat fields, a few gradients in coats of arms) is
+ * half the bytes of a full-colour PNG with no difference visible at 30 px.
+ * @type {import('sharp').PngOptions}
+ */
+const PALETTE_PNG = { palette: true, quality: 60, effort: 10, compressionLevel: 9 };
+
+/**
  * Rasterises straight at the target size (the 1x1 flags have a 512 × 512 view box, read at
  * 72 dpi), which keeps edges crisper than scaling down a large rendering.
  * @param {string} input
@@ -103,9 +124,52 @@ async function exists(path) {
 async function rasteriseFlag(input, output) {
   const png = await sharp(input, { density: (72 * FLAG_SIZE) / 512 })
     .resize(FLAG_SIZE, FLAG_SIZE, { fit: 'fill' })
-    .png({ compressionLevel: 9 })
+    .png(PALETTE_PNG)
     .toBuffer();
   await writeAtomically(output, png);
+}
+
+/**
+ * @param {string} input
+ * @param {string} output
+ */
+async function drawCoin(input, output) {
+  const png = await sharp(input)
+    .resize(FLAG_SIZE, FLAG_SIZE, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .png(PALETTE_PNG)
+    .toBuffer();
+  await writeAtomically(output, png);
+}
+
+/**
+ * The bytes of every picture under `dir`, and the error to stop a build with when together
+ * they weigh more than `budget`.
+ * @param {string} dir
+ * @param {number} [budget]
+ * @returns {Promise<{ bytes: number, files: number, error: string | undefined }>}
+ */
+export async function pictureWeight(dir, budget = PICTURE_BUDGET_BYTES) {
+  let bytes = 0;
+  let files = 0;
+  /** @type {[string, number][]} */
+  const heaviest = [];
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(?:png|webp|avif|jpe?g|gif|svg)$/i.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    const { size } = await stat(file);
+    bytes += size;
+    files += 1;
+    heaviest.push([file, size]);
+  }
+  heaviest.sort((a, b) => b[1] - a[1]);
+  const error =
+    bytes <= budget
+      ? undefined
+      : `the pictures weigh ${bytes} bytes, over their budget of ${budget}; heaviest: ${heaviest
+          .slice(0, 5)
+          .map(([file, size]) => `${file} (${size})`)
+          .join(', ')}`;
+  return { bytes, files, error };
 }
 
 /** @param {string} output */
@@ -130,21 +194,6 @@ async function writeAtomically(output, data) {
   const temporary = `${output}.${process.pid}.tmp`;
   try {
     await writeFile(temporary, data);
-    await rename(temporary, output);
-  } catch (error) {
-    await unlink(temporary).catch(() => {});
-    throw error;
-  }
-}
-
-/**
- * @param {string} input
- * @param {string} output
- */
-async function copyAtomically(input, output) {
-  const temporary = `${output}.${process.pid}.tmp`;
-  try {
-    await copyFile(input, temporary);
     await rename(temporary, output);
   } catch (error) {
     await unlink(temporary).catch(() => {});

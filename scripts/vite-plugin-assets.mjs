@@ -1,28 +1,49 @@
 // @ts-check
-// Brings the generated pictures up to date for `vite build` and the `vite` dev server.
+// Brings the generated pictures up to date for `vite build` and the `vite` dev server, and
+// stops a build whose pictures weigh more than their budget.
 //
 // The work runs as soon as the configuration is resolved, not in buildStart: the dev server
 // indexes the public directory when it starts, before buildStart, and on a fresh checkout it
 // answered requests for pictures made after that index with the page instead of the picture.
-import { buildAssets } from './build-assets.mjs';
+import { resolve } from 'node:path';
+import { catalogue } from '../src/core/currency.ts';
+import { buildAssets, pictureWeight } from './build-assets.mjs';
+
+/** The flag regions the catalogue shows, taken from the catalogue itself. */
+const REGIONS = [...new Set(catalogue.flatMap((currency) => currency.flagRegion ?? []))];
 
 /** @returns {import('vite').Plugin} */
 export function pictureAssets() {
   /** @type {boolean} */
   let preview = false;
+  let outDir = '';
+  let building = false;
   return {
     name: 'tavimo-picture-assets',
     config(_, env) {
       preview = env.isPreview === true;
     },
     async configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      building = config.command === 'build' && !preview;
       // The preview serves a finished build; unit tests never load the pictures.
       if (preview || process.env['VITEST'] !== undefined) return;
       const { written } = await buildAssets({
         root: config.root,
+        regions: REGIONS,
         ...(config.publicDir ? { publicDir: config.publicDir } : {}),
       });
       if (written > 0) config.logger.info(`pictures: ${written} written to the public assets`);
+    },
+    // Every picture of the build is precached by the service worker, app icons included.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        if (!building) return;
+        const { error } = await pictureWeight(outDir);
+        if (error !== undefined) this.error(error);
+      },
     },
   };
 }

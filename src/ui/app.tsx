@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { ConverterController } from '../state/converter-controller';
 import type { Currency } from '../core/currency';
 import { PageStackProvider, usePageStack } from './components/page-stack';
 import { ConverterScreen } from './converter/converter-screen';
 import { AppServicesContext, type AppServices } from './app-services';
 import { openCurrencyPicker, openHelp, openRateHistory } from './navigation';
+import { firstScreenPainted } from './first-screen';
 import styles from './app.module.css';
 
 /** Automatic refresh period while the app is in the foreground. */
@@ -38,7 +39,9 @@ export function AppBootstrap({ services }: AppBootstrapProps) {
           return;
         }
         controller = opened;
-        setState({ kind: 'done', controller: opened });
+        // As a transition, React draws the converter in slices that let input and painting
+        // through, instead of in one long task while the start-up screen is showing.
+        startTransition(() => setState({ kind: 'done', controller: opened }));
       },
       () => {
         if (current) setState({ kind: 'failed' });
@@ -110,7 +113,10 @@ export function TavimoApp({ controller }: TavimoAppProps) {
     // requestAnimationFrame runs just before the first paint; the task after it runs after.
     let afterPaint: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      afterPaint = setTimeout(resumeRefresh, 0);
+      afterPaint = setTimeout(() => {
+        firstScreenPainted();
+        resumeRefresh();
+      }, 0);
     });
 
     return () => {

@@ -2,9 +2,10 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '../../core/currency';
 
-// The build rasterises every two-letter flag of flag-icons and copies the coin logos of
-// cryptocurrency-icons (scripts/build-assets.mjs); these checks make sure that covers every
-// picture the catalogue asks for, so no row falls back to its letter for want of a file.
+// The build rasterises the flags of the catalogue's regions from flag-icons and draws the coin
+// logos of cryptocurrency-icons (scripts/build-assets.mjs); these checks make sure the sources
+// cover every picture the catalogue asks for, so no row falls back to its letter for want of
+// a file.
 const flags = 'node_modules/flag-icons/flags/1x1';
 const coins = 'node_modules/cryptocurrency-icons/128/color';
 
