@@ -21,3 +21,5 @@ execFileSync(process.execPath, [`${outDir}/model.mjs`], { stdio: 'inherit' });
 if (existsSync('bench/keypress.mjs')) {
   execFileSync(process.execPath, ['bench/keypress.mjs'], { stdio: 'inherit' });
 }
+
+execFileSync(process.execPath, ['bench/history.mjs'], { stdio: 'inherit' });

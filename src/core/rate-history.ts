@@ -106,12 +106,29 @@ function isoDay(instant: Instant): string {
   return instant.toIsoString().slice(0, 10);
 }
 
+const CANONICAL_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
 /**
  * The day of a "date" member, only in its canonical YYYY-MM-DD form: reading back what was
  * parsed rejects other spellings and days a parser would carry into the next month.
  */
 function parseDay(value: unknown): Instant | undefined {
   if (typeof value !== 'string') return undefined;
+  // The form every answer uses, read without the general ISO parser: four years of days are
+  // a thousand elements, and the general path costs several times as much. The day must exist
+  // in its month, as the round trip below demands.
+  const canonical = CANONICAL_DAY.exec(value);
+  if (canonical !== null) {
+    const [year, month, day] = [canonical[1], canonical[2], canonical[3]].map(Number) as [
+      number,
+      number,
+      number,
+    ];
+    if (month < 1 || month > 12 || day < 1) return undefined;
+    const instant = Instant.utc(year, month, day);
+    const read = instant.utcDate();
+    return read.month === month && read.day === day ? instant : undefined;
+  }
   const instant = Instant.parse(value + 'T00:00:00Z');
   return instant !== undefined && isoDay(instant) === value ? instant : undefined;
 }
