@@ -119,15 +119,16 @@ function parseDay(value: unknown): Instant | undefined {
   // in its month, as the round trip below demands.
   const canonical = CANONICAL_DAY.exec(value);
   if (canonical !== null) {
-    const [year, month, day] = [canonical[1], canonical[2], canonical[3]].map(Number) as [
-      number,
-      number,
-      number,
-    ];
-    if (month < 1 || month > 12 || day < 1) return undefined;
-    const instant = Instant.utc(year, month, day);
-    const read = instant.utcDate();
-    return read.month === month && read.day === day ? instant : undefined;
+    const year = Number(canonical[1]);
+    const month = Number(canonical[2]);
+    const day = Number(canonical[3]);
+    // Date.UTC would move years 0 to 99 into the 1900s; those take the general path.
+    if (year >= 100) {
+      const ms = Date.UTC(year, month - 1, day);
+      const read = new Date(ms);
+      const exists = read.getUTCMonth() === month - 1 && read.getUTCDate() === day;
+      return exists && month >= 1 ? Instant.fromEpochMilliseconds(ms, 0, true) : undefined;
+    }
   }
   const instant = Instant.parse(value + 'T00:00:00Z');
   return instant !== undefined && isoDay(instant) === value ? instant : undefined;
