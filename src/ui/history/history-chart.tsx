@@ -132,6 +132,7 @@ export function HistoryChart({ pair, rates, identity }: HistoryChartProps) {
         areaRef={areaRef}
         pair={pair}
         painter={line}
+        plot={plot}
         height={height}
         width={width}
         canvas={canvas}
@@ -146,6 +147,7 @@ type DaySelectionProps = {
   pair: HistoryPair;
   /** The drawing with the last day selected; undefined while loading. */
   painter: RateLinePainter | undefined;
+  plot: Plot;
   width: number;
   height: number;
   canvas: ReactNode;
@@ -161,6 +163,7 @@ function DaySelection({
   areaRef,
   pair,
   painter: line,
+  plot,
   width,
   height,
   canvas,
@@ -173,7 +176,6 @@ function DaySelection({
   const count = rates.length;
   const index = Math.min(chosen ?? count - 1, count - 1);
   const painter = line?.withSelected(index);
-  const plot = painter?.plot;
 
   const touchAt = (x: number, dragging: boolean) => {
     if (painter === undefined) return;
@@ -273,7 +275,7 @@ function DaySelection({
               onKeyDown,
             })}
       >
-        {painter !== undefined && plot !== undefined && (
+        {painter !== undefined && (
           <div
             className={styles.guide}
             style={{
@@ -298,7 +300,7 @@ function DaySelection({
         ) : (
           <div
             className={styles.spinner}
-            style={{ top: plot === undefined ? height / 2 : (plot.top + plot.bottom) / 2 }}
+            style={{ top: (plot.top + plot.bottom) / 2 }}
             role="progressbar"
             aria-label="加载历史汇率走势"
           />
