@@ -12,6 +12,14 @@ export function RangeControl({ range, onChange }: RangeControlProps) {
   const name = useId();
   return (
     <div className={styles.segments} role="radiogroup" aria-label="时间范围">
+      {/* The selected segment's face slides under the labels: a transform, run by the compositor. */}
+      <span
+        className={styles.thumb}
+        style={{
+          transform: `translateX(calc(${HistoryRange.values.indexOf(range)} * (100% + 2px)))`,
+        }}
+        aria-hidden="true"
+      />
       {HistoryRange.values.map((option) => (
         <label
           key={option.name}
