@@ -72,9 +72,10 @@ async function latestRatesBody() {
 
 /**
  * Page-side probes, installed before the app runs. The lift of the last tap is its event
- * time (the input's own timestamp). Every canvas drawing call notes itself and asks for the
- * moment after the next frame: a message posted from an animation-frame callback is handled
- * once that frame's style, layout, paint and commit are done.
+ * time (the input's own timestamp). Every canvas drawing call (on screen or off it, and the
+ * hand-over of a finished bitmap) notes itself and asks for the moment after the next frame:
+ * a message posted from an animation-frame callback is handled once that frame's style,
+ * layout, paint and commit are done.
  */
 function probes() {
   const bench = {
@@ -96,21 +97,30 @@ function probes() {
     bench.painted = performance.now();
     bench.pending = false;
   };
-  const proto = CanvasRenderingContext2D.prototype;
-  for (const name of /** @type {const} */ (['stroke', 'fill', 'fillText', 'drawImage'])) {
-    const original = /** @type {(...args: unknown[]) => void} */ (proto[name]);
-    Object.defineProperty(proto, name, {
-      configurable: true,
-      writable: true,
-      value: function (/** @type {unknown[]} */ ...args) {
-        bench.lastDraw = performance.now();
-        if (!bench.pending) {
-          bench.pending = true;
-          requestAnimationFrame(() => channel.port2.postMessage(0));
-        }
-        return original.apply(this, args);
-      },
-    });
+  /** @type {[object, string[]][]} */
+  const drawing = [
+    [CanvasRenderingContext2D.prototype, ['stroke', 'fill', 'fillText', 'drawImage']],
+    [OffscreenCanvasRenderingContext2D.prototype, ['stroke', 'fill', 'fillText', 'drawImage']],
+    [ImageBitmapRenderingContext.prototype, ['transferFromImageBitmap']],
+  ];
+  for (const [proto, names] of drawing) {
+    for (const name of names) {
+      const original = /** @type {(...args: unknown[]) => void} */ (
+        /** @type {any} */ (proto)[name]
+      );
+      Object.defineProperty(proto, name, {
+        configurable: true,
+        writable: true,
+        value: function (/** @type {unknown[]} */ ...args) {
+          bench.lastDraw = performance.now();
+          if (!bench.pending) {
+            bench.pending = true;
+            requestAnimationFrame(() => channel.port2.postMessage(0));
+          }
+          return original.apply(this, args);
+        },
+      });
+    }
   }
   const record = (/** @type {number} */ time) => {
     if (!bench.recording) return;

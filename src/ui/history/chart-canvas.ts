@@ -16,11 +16,13 @@ const AXIS_FONT_SIZE = 10;
  */
 export const BLEED = 4;
 
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** Axis labels: measured and drawn with tabular figures at one text scale. */
 export type AxisText = {
   readonly measure: MeasureText;
   /** Draws `text` with its top-left corner at (x, y), squeezed horizontally by `scaleX`. */
-  draw(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, scaleX: number): void;
+  draw(ctx: Context2D, text: string, x: number, y: number, scaleX: number): void;
   readonly font: string;
 };
 
@@ -96,6 +98,39 @@ export function palette(element: Element): Palette {
   };
 }
 
+const drawings = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
+
+/**
+ * Where a chart is drawn and how the drawing is then shown. Drawn off screen and handed to the
+ * canvas as a finished bitmap, it stays one picture for the compositor: a 2D canvas on screen
+ * is copied out again in every frame that changes anything around it, as a drag does.
+ * Without OffscreenCanvas the canvas is drawn on directly.
+ */
+function surface(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+): { ctx: Context2D; show: () => void } | undefined {
+  if (typeof OffscreenCanvas === 'function' && !drawings.has(canvas)) {
+    drawings.set(canvas, new OffscreenCanvas(width, height));
+  }
+  let drawing = drawings.get(canvas);
+  const shown = drawing === undefined ? null : canvas.getContext('bitmaprenderer');
+  if (drawing !== undefined && shown !== null) {
+    if (drawing.width !== width || drawing.height !== height) {
+      drawing = new OffscreenCanvas(width, height);
+      drawings.set(canvas, drawing);
+    }
+    const ctx = drawing.getContext('2d');
+    const bitmapOf = drawing;
+    if (ctx !== null) {
+      return { ctx, show: () => shown.transferFromImageBitmap(bitmapOf.transferToImageBitmap()) };
+    }
+  }
+  const ctx = canvas.getContext('2d');
+  return ctx === null ? undefined : { ctx, show: () => {} };
+}
+
 /**
  * Paints the grid with its value labels, the line and the date labels of `painter` on a
  * canvas sized to the `width` × `height` area (plus the bleed) at the pixel ratio `dpr`.
@@ -113,8 +148,9 @@ export function paintChart(
   const pixelHeight = Math.round((height + 2 * BLEED) * dpr);
   if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
   if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-  const ctx = canvas.getContext('2d');
-  if (ctx === null) return;
+  const target = surface(canvas, pixelWidth, pixelHeight);
+  if (target === undefined) return;
+  const { ctx } = target;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, pixelWidth, pixelHeight);
   // From here on, the chart area's own coordinates.
@@ -154,4 +190,5 @@ export function paintChart(
   for (const label of painter.dateLabels(axis.measure)) {
     axis.draw(ctx, label.text, label.x, label.y, label.scaleX);
   }
+  target.show();
 }
