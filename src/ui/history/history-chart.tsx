@@ -12,7 +12,7 @@ import {
 import { flushSync } from 'react-dom';
 import type { DailyRate, HistoryPair } from '../../core/rate-history';
 import { useOrientation, usePlainMode, useTextScale } from '../../platform/device';
-import { axisText, BLEED, paintChart, palette } from './chart-canvas';
+import { axisText, BLEED, paintChart, palette, type Palette } from './chart-canvas';
 import {
   chartHeight,
   dashes,
@@ -82,6 +82,9 @@ export function HistoryChart({ pair, rates, identity }: HistoryChartProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: RateLinePainter; dpr: number; plain: boolean }>(undefined);
+  // Read once per colour scheme: reading a style in the middle of a commit forces the page's
+  // style to be worked out there and then.
+  const colours = useRef<{ plain: boolean; palette: Palette }>(undefined);
 
   const { width, family } = useAreaBox(areaRef);
   const height = chartHeight(useOrientation());
@@ -104,7 +107,8 @@ export function HistoryChart({ pair, rates, identity }: HistoryChartProps) {
     const dpr = window.devicePixelRatio || 1;
     const last = painted.current;
     if (last?.dpr === dpr && last.plain === plain && !line.shouldRepaintLine(last.painter)) return;
-    paintChart(canvas, line, width, height, dpr, axis, palette(canvas));
+    if (colours.current?.plain !== plain) colours.current = { plain, palette: palette(canvas) };
+    paintChart(canvas, line, width, height, dpr, axis, colours.current.palette);
     painted.current = { painter: line, dpr, plain };
   }, [line, width, height, axis, plain]);
 

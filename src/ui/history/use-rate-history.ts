@@ -1,4 +1,5 @@
 import { useContext, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { config } from '../../config';
 import type { HttpClient } from '../../core/http';
 import {
@@ -66,9 +67,11 @@ export function useRateHistory(
   useEffect(() => {
     const client = createClient();
     let current = true;
+    // Shown in the task the answer arrives in, not in one React schedules after a frame.
+    const settle = (next: Outcome) => current && flushSync(() => setOutcome(next));
     request.service.fetch(client, request.pair, request.range).then(
-      (points) => current && setOutcome({ request, state: 'loaded', points }),
-      () => current && setOutcome({ request, state: 'failed' }),
+      (points) => settle({ request, state: 'loaded', points }),
+      () => settle({ request, state: 'failed' }),
     );
     return () => {
       current = false;
