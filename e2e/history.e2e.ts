@@ -251,3 +251,77 @@ test.describe('rate history', () => {
     await page.screenshot({ path: screenshotPath('history-chosen-eur') });
   });
 });
+
+test.describe('rate history gestures', () => {
+  /** A finger put down at `from`, moved through `through`, and lifted, as real touch events. */
+  async function drag(
+    page: Page,
+    from: { x: number; y: number },
+    through: readonly { x: number; y: number }[],
+  ): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (const point of through) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a fast drag past either edge of the chart ends on the first or the last day', async ({
+    page,
+  }) => {
+    await startConverter(page);
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
+    await page.getByRole('radio', { name: '4年' }).tap();
+    await expect(page.getByTestId('history-range')).toHaveText(/^\d{4}-\d\d-\d\d 至 /);
+    const [firstDay, lastDay] = (await page.getByTestId('history-range').textContent())!.split(
+      ' 至 ',
+    );
+    const box = (await chart(page).boundingBox())!;
+    const y = box.y + box.height / 3;
+    const startX = box.x + box.width * 0.7;
+
+    // Three big steps, the last far past the chart's left edge and the value labels.
+    await drag(page, { x: startX, y }, [
+      { x: startX - 12, y },
+      { x: box.x + box.width * 0.45, y },
+      { x: 1, y },
+    ]);
+    await expect(chart(page)).toHaveAttribute('aria-valuetext', new RegExp(`^${firstDay}，`));
+    await expect(page.getByTestId('history-rate')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('history-dragged-to-first-day') });
+
+    // A tap on the value labels changes nothing.
+    await page.touchscreen.tap(box.x + 8, y);
+    await expect(chart(page)).toHaveAttribute('aria-valuetext', new RegExp(`^${firstDay}，`));
+
+    await drag(page, { x: box.x + box.width * 0.3, y }, [
+      { x: box.x + box.width * 0.3 + 12, y },
+      { x: box.x + box.width * 0.8, y },
+      { x: 389, y },
+    ]);
+    await expect(chart(page)).toHaveAttribute('aria-valuetext', new RegExp(`^${lastDay}，`));
+  });
+
+  test('the swap button stays where it is while the chevron changes sides', async ({ page }) => {
+    await startConverter(page);
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
+    await expect(chart(page)).toBeVisible();
+    await expect(page.getByRole('radiogroup', { name: '时间范围' })).toBeVisible();
+    const swap = page.getByTestId('history-swap');
+    const before = (await swap.boundingBox())!;
+    // The comparison currency, with its chevron, goes to the left and back to the right.
+    for (const [testId, name] of [
+      ['history-base', '基础货币 USD，切换货币'],
+      ['history-quote', '计价货币 USD，切换货币'],
+    ] as const) {
+      await swap.tap();
+      await expect(page.getByTestId(testId)).toHaveAccessibleName(name);
+      await settleAnimations(page);
+      const after = (await swap.boundingBox())!;
+      expect({ x: after.x, y: after.y }).toEqual({ x: before.x, y: before.y });
+    }
+    await page.screenshot({ path: screenshotPath('history-swapped-back') });
+  });
+});

@@ -1,7 +1,6 @@
 // Benchmarks print figures; they never fail on speed. The TypeScript entries are bundled for
 // Node with Vite first, since Node 20 cannot run TypeScript itself.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { build } from 'vite';
 import { currencySearchTable } from './vite-plugin-currency-search.mjs';
 
@@ -25,11 +24,7 @@ await build({
 execFileSync(process.execPath, [`${outDir}/model.mjs`], { stdio: 'inherit' });
 execFileSync(process.execPath, [`${outDir}/search.mjs`], { stdio: 'inherit' });
 
-if (existsSync('bench/keypress.mjs')) {
-  execFileSync(process.execPath, ['bench/keypress.mjs'], { stdio: 'inherit' });
+// The browser and server benchmarks, each in a process of its own.
+for (const bench of ['keypress', 'history', 'first-load', 'relay']) {
+  execFileSync(process.execPath, [`bench/${bench}.mjs`], { stdio: 'inherit' });
 }
-
-if (existsSync('bench/relay.mjs')) {
-  execFileSync(process.execPath, ['bench/relay.mjs'], { stdio: 'inherit' });
-}
-execFileSync(process.execPath, ['bench/first-load.mjs'], { stdio: 'inherit' });

@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { currencySearchTable } from './vite-plugin-currency-search.mjs';
 
 /** The root component's module and export, rendered in its first state. */
 const ENTRY = 'src/ui/app.tsx';
@@ -34,7 +35,8 @@ export async function renderStartupScreen(root, mode) {
       configFile: false,
       mode,
       logLevel: 'warn',
-      plugins: [react()],
+      // The app's lazily loaded screens are bundled too, so their virtual modules must resolve.
+      plugins: [react(), currencySearchTable()],
       build: {
         ssr: true,
         outDir,

@@ -106,12 +106,30 @@ function isoDay(instant: Instant): string {
   return instant.toIsoString().slice(0, 10);
 }
 
+const CANONICAL_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
 /**
  * The day of a "date" member, only in its canonical YYYY-MM-DD form: reading back what was
  * parsed rejects other spellings and days a parser would carry into the next month.
  */
 function parseDay(value: unknown): Instant | undefined {
   if (typeof value !== 'string') return undefined;
+  // The form every answer uses, read without the general ISO parser: four years of days are
+  // a thousand elements, and the general path costs several times as much. The day must exist
+  // in its month, as the round trip below demands.
+  const canonical = CANONICAL_DAY.exec(value);
+  if (canonical !== null) {
+    const year = Number(canonical[1]);
+    const month = Number(canonical[2]);
+    const day = Number(canonical[3]);
+    // Date.UTC would move years 0 to 99 into the 1900s; those take the general path.
+    if (year >= 100) {
+      const ms = Date.UTC(year, month - 1, day);
+      const read = new Date(ms);
+      const exists = read.getUTCMonth() === month - 1 && read.getUTCDate() === day;
+      return exists && month >= 1 ? Instant.fromEpochMilliseconds(ms, 0, true) : undefined;
+    }
+  }
   const instant = Instant.parse(value + 'T00:00:00Z');
   return instant !== undefined && isoDay(instant) === value ? instant : undefined;
 }

@@ -3,7 +3,7 @@ import type { ConverterController } from '../state/converter-controller';
 import type { Currency } from '../core/currency';
 import { PageStackProvider, usePageStack } from './components/page-stack';
 import { ConverterScreen } from './converter/converter-screen';
-import { AppServicesContext, type AppServices } from './app-services';
+import { AppServicesContext, useAppServices, type AppServices } from './app-services';
 import { openCurrencyPicker, openHelp, openRateHistory } from './navigation';
 import { firstScreenPainted } from './first-screen';
 import styles from './app.module.css';
@@ -150,11 +150,12 @@ function ConverterHome({ controller }: ConverterHomeProps) {
   const onOpenHelp = useCallback(() => {
     openHelp(stack).catch(ignore);
   }, [stack]);
+  const services = useAppServices();
   const onOpenHistory = useCallback(
     (currency: Currency) => {
-      openRateHistory(stack, controller, currency).catch(ignore);
+      openRateHistory(stack, controller, currency, services).catch(ignore);
     },
-    [stack, controller],
+    [stack, controller, services],
   );
   return (
     <ConverterScreen

@@ -1,5 +1,6 @@
 import type { Currency } from '../core/currency';
 import type { ConverterController } from '../state/converter-controller';
+import type { AppServices } from './app-services';
 import type { PageStack } from './components/page-stack';
 import type { PickerOptions } from './picker/currency-picker';
 
@@ -49,13 +50,18 @@ export async function openRateHistory(
   stack: PageStack,
   controller: ConverterController,
   currency: Currency,
+  services: AppServices,
 ): Promise<void> {
   await openOnce(
     stack,
-    () => import('./history/rate-history-screen'),
-    ({ showRateHistory }) =>
-      showRateHistory(stack, controller, currency, (title) =>
-        openCurrencyPicker(stack, controller, { isSelecting: true, title }),
+    () => Promise.all([import('./history/rate-history-screen'), services.history()]),
+    ([{ showRateHistory }, service]) =>
+      showRateHistory(
+        stack,
+        controller,
+        currency,
+        (title) => openCurrencyPicker(stack, controller, { isSelecting: true, title }),
+        { service, createClient: services.createHttpClient },
       ),
   );
 }

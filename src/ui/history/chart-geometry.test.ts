@@ -10,6 +10,7 @@ import {
   price,
   RateLinePainter,
   selectAt,
+  tabularLine,
   type MeasureText,
   type Plot,
 } from './chart-geometry';
@@ -103,13 +104,48 @@ describe('RateLinePainter positions', () => {
   });
 
   it.each([
-    ['left of the plot', 99.9, 2, undefined],
-    ['on the selected day', 210, 2, undefined],
-    ['on another day', 140, 2, 1],
-    ['past the right end', 900, 2, 4],
-    ['at the plot’s left edge', 100, 2, 0],
-  ])('a touch %s selects %s', (_, x, selected, expected) => {
-    expect(selectAt(painter(series([0, 1, 2, 5, 6]), selected), x)).toBe(expected);
+    ['a tap left of the plot', 99.9, false, 2, undefined],
+    ['a tap on the selected day', 210, false, 2, undefined],
+    ['a tap on another day', 140, false, 2, 1],
+    ['a tap past the right end', 900, false, 2, 4],
+    ['a tap at the plot’s left edge', 100, false, 2, 0],
+    // A drag is held to the plot, however far past an edge the finger has run.
+    ['a drag far left of the plot', -500, true, 3, 0],
+    ['a drag just left of the plot', 99.9, true, 2, 0],
+    ['a drag far past the right end', 5000, true, 1, 4],
+    ['a drag left of the plot with the first day selected', 20, true, 0, undefined],
+  ])('%s selects %s', (_, x, dragging, selected, expected) => {
+    expect(selectAt(painter(series([0, 1, 2, 5, 6]), selected), x, dragging)).toBe(expected);
+  });
+
+  it('shares the worked-out positions between selections of one drawing', () => {
+    const first = painter(series([0, 1, 2, 5, 6]), 4);
+    const other = first.withSelected(1);
+    expect(other.selected).toBe(1);
+    expect(first.withSelected(4)).toBe(first);
+    expect([0, 1, 2, 3, 4].map((i) => other.xAt(i))).toEqual([100, 150, 200, 350, 400]);
+    expect(other.yAt(1)).toBe(first.yAt(1));
+    expect(other.shouldRepaintLine(first)).toBe(false);
+    expect(other.shouldRepaint(first)).toBe(true);
+  });
+});
+
+describe('tabular figures', () => {
+  /** A proportional face: "1" is narrow, "8" wide, "." and "-" narrower still. */
+  const advance = (c: string) => ({ '1': 3, '8': 7, '.': 2, '-': 4 })[c] ?? 5;
+
+  it.each([
+    ['1.11', '8.88'],
+    ['0.138900', '0.111111'],
+    ['2025-01', '2018-11'],
+  ])('%s and %s take the same width', (a, b) => {
+    expect(tabularLine(a, advance).width).toBe(tabularLine(b, advance).width);
+  });
+
+  it('centres each digit in a cell as wide as the widest digit; other marks keep their width', () => {
+    expect(tabularLine('1.8', advance)).toEqual({ offsets: [2, 7, 9], width: 16 });
+    expect(tabularLine('-1', advance)).toEqual({ offsets: [0, 6], width: 11 });
+    expect(tabularLine('', advance)).toEqual({ offsets: [], width: 0 });
   });
 });
 

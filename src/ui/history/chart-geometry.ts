@@ -79,25 +79,33 @@ type ValueScale = {
   readonly bottom: number;
 };
 
+/** What a painter works out once and every painter of the same list, scale and plot reuses. */
+type Derived = { scale?: ValueScale; xs?: Float64Array };
+
 /**
  * One drawing of the line chart: the days, the selected one, the text scale and the plot. A
- * new painter is made whenever one of these changes; the value scale is worked out once per
- * painter, not once per point.
+ * new painter is made whenever one of these changes; the value scale and the days' positions
+ * are worked out once per list and plot, not once per point or per selection.
  */
 export class RateLinePainter {
-  private _scale: ValueScale | undefined;
-
   constructor(
     /** Ascending by date, one per day; never empty. */
     readonly rates: readonly DailyRate[],
     readonly selected: number,
     readonly textScale: number,
     readonly plot: Plot,
+    private readonly _derived: Derived = {},
   ) {}
+
+  /** The same drawing with another day selected, sharing what was worked out. */
+  withSelected(selected: number): RateLinePainter {
+    if (selected === this.selected) return this;
+    return new RateLinePainter(this.rates, selected, this.textScale, this.plot, this._derived);
+  }
 
   /** The rates at the plot's top and bottom edges, with 6 % of the spread added each side. */
   private scale(): ValueScale {
-    if (this._scale !== undefined) return this._scale;
+    if (this._derived.scale !== undefined) return this._derived.scale;
     let high = -Infinity;
     let low = Infinity;
     for (const { rate } of this.rates) {
@@ -106,20 +114,33 @@ export class RateLinePainter {
     }
     // A flat line gets half a percent each side, so it runs through the middle.
     const padding = high !== low ? (high - low) * 0.06 : high * 0.005;
-    this._scale = { high, low, top: high + padding, bottom: low - padding };
-    return this._scale;
+    this._derived.scale = { high, low, top: high + padding, bottom: low - padding };
+    return this._derived.scale;
   }
 
-  /** The horizontal position of day `i`, placed by its date so that missing days leave gaps. */
-  xAt(i: number): number {
+  /** Every day's horizontal position, placed by its date so that missing days leave gaps. */
+  private positions(): Float64Array {
+    if (this._derived.xs !== undefined) return this._derived.xs;
     const { left, right } = this.plot;
-    const first = this.rates[0];
-    const day = this.rates[i];
-    if (this.rates.length === 1 || first === undefined || day === undefined) {
-      return (left + right) / 2;
+    const { rates } = this;
+    const xs = new Float64Array(rates.length);
+    if (rates.length === 1) {
+      xs[0] = (left + right) / 2;
+    } else {
+      const first = rates[0]!.date;
+      const span = wholeDays(rates[rates.length - 1]!.date, first);
+      for (let i = 0; i < rates.length; i++) {
+        xs[i] = left + ((right - left) * wholeDays(rates[i]!.date, first)) / span;
+      }
     }
-    const span = wholeDays(this.rates[this.rates.length - 1]!.date, first.date);
-    return left + ((right - left) * wholeDays(day.date, first.date)) / span;
+    this._derived.xs = xs;
+    return xs;
+  }
+
+  /** The horizontal position of day `i`. */
+  xAt(i: number): number {
+    const x = this.positions()[i];
+    return x ?? (this.plot.left + this.plot.right) / 2;
   }
 
   /** The vertical position of rate `v`. */
@@ -188,26 +209,71 @@ export class RateLinePainter {
     return labels;
   }
 
-  /** Whether this painter draws anything other than `previous` did. */
-  shouldRepaint(previous: RateLinePainter | undefined): boolean {
+  /**
+   * Whether the line, the grid and the labels differ from what `previous` drew. The selection
+   * is not part of them: its guide and marker lie over the drawing and move on their own.
+   */
+  shouldRepaintLine(previous: RateLinePainter | undefined): boolean {
     return !(
       previous !== undefined &&
-      previous.selected === this.selected &&
       previous.rates === this.rates &&
       previous.textScale === this.textScale &&
       samePlot(previous.plot, this.plot)
     );
   }
+
+  /** Whether this painter shows anything other than `previous` did, selection included. */
+  shouldRepaint(previous: RateLinePainter | undefined): boolean {
+    return this.shouldRepaintLine(previous) || previous?.selected !== this.selected;
+  }
 }
 
 /**
- * The day a touch at `x` selects, or undefined when it changes nothing: left of the plot (on
- * the value labels), or on the day already selected.
+ * The day a touch at `x` selects, or undefined when it changes nothing. A tap left of the plot
+ * (on the value labels) is ignored; a drag is held to the plot, so that a finger that runs past
+ * either edge, however fast, ends on the first or the last day.
  */
-export function selectAt(painter: RateLinePainter, x: number): number | undefined {
-  if (x < painter.plot.left) return undefined;
-  const i = painter.nearestIndex(x);
+export function selectAt(
+  painter: RateLinePainter,
+  x: number,
+  dragging = false,
+): number | undefined {
+  const { left, right } = painter.plot;
+  if (!dragging && x < left) return undefined;
+  const i = painter.nearestIndex(dragging ? Math.min(Math.max(x, left), right) : x);
   return i === painter.selected ? undefined : i;
+}
+
+/** Per-character advances of the axis face, as the canvas measures them. */
+export type Advance = (character: string) => number;
+
+/** A line of axis text set with fixed-width digits: each character's offset and the width. */
+export type TabularLine = { readonly offsets: readonly number[]; readonly width: number };
+
+const isDigit = (character: string) => character >= '0' && character <= '9';
+
+/**
+ * Sets `text` with tabular figures: every digit takes the width of the widest digit and sits in
+ * the middle of that cell, other characters keep their own width. A canvas cannot ask the font
+ * for its tabular digits, so the chart lays them out itself; labels then line up and keep
+ * their width as the values change.
+ */
+export function tabularLine(text: string, advance: Advance): TabularLine {
+  let figure = 0;
+  for (let d = 0; d <= 9; d++) figure = Math.max(figure, advance(String(d)));
+  const offsets: number[] = [];
+  let x = 0;
+  for (const character of text) {
+    const own = advance(character);
+    if (isDigit(character)) {
+      offsets.push(x + (figure - own) / 2);
+      x += figure;
+    } else {
+      offsets.push(x);
+      x += own;
+    }
+  }
+  return { offsets, width: x };
 }
 
 /** The dashes of the rule under the chart: 4 long, 3 apart, from the left edge. */

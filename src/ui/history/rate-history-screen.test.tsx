@@ -185,6 +185,8 @@ describe('RateHistoryScreen', () => {
     expect(t.urls[1]).toBe(
       'https://api.example.com/v2/rates?base=CNY&quotes=USD&from=2025-02-28&to=2025-03-31',
     );
+    const ranges = screen.getByRole('radiogroup', { name: '时间范围' });
+    expect(ranges.contains(screen.getByRole('radio', { name: '4年' }))).toBe(true);
     expect(screen.getAllByRole('radio').map((radio) => radio.parentElement?.textContent)).toEqual([
       '近7天',
       '1个月',

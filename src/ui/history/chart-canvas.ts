@@ -1,0 +1,194 @@
+// The chart's canvas: axis text in its own face with fixed-width digits, and the painting of
+// what does not move while a day is selected (grid, value labels, the line, date labels).
+import {
+  PLOT_PROBE_TEXT,
+  tabularLine,
+  type Advance,
+  type MeasureText,
+  type RateLinePainter,
+  type TabularLine,
+} from './chart-geometry';
+
+const AXIS_FONT_SIZE = 10;
+/**
+ * The canvas reaches this far past the chart area on every side, so that the line's round ends
+ * at the plot's edges are drawn whole rather than cut at the area's edge.
+ */
+export const BLEED = 4;
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Axis labels: measured and drawn with tabular figures at one text scale. */
+export type AxisText = {
+  readonly measure: MeasureText;
+  /** Draws `text` with its top-left corner at (x, y), squeezed horizontally by `scaleX`. */
+  draw(ctx: Context2D, text: string, x: number, y: number, scaleX: number): void;
+  readonly font: string;
+};
+
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * Axis text at `textScale`, measured on a canvas of its own so that the plot can be laid out
+ * before (and without) the chart's canvas. Without a 2D context (a test DOM) an average glyph
+ * stands in for the font.
+ */
+export function axisText(textScale: number, family: string): AxisText {
+  measuringContext ??= document.createElement('canvas').getContext('2d');
+  const context = measuringContext;
+  const size = AXIS_FONT_SIZE * textScale;
+  const font = `${size}px ${family}`;
+  let height = size * 1.2;
+  let ascent = size * 0.95;
+  let advance: Advance = () => size * 0.6;
+  if (context !== null) {
+    context.font = font;
+    const probe = context.measureText(PLOT_PROBE_TEXT);
+    const faceHeight = probe.fontBoundingBoxAscent + probe.fontBoundingBoxDescent;
+    if (Number.isFinite(faceHeight) && faceHeight > 0) {
+      height = faceHeight;
+      ascent = probe.fontBoundingBoxAscent;
+    }
+    const widths = new Map<string, number>();
+    advance = (character) => {
+      let width = widths.get(character);
+      if (width === undefined) {
+        // Shared with other text scales, so the font is set again for every new character.
+        context.font = font;
+        width = context.measureText(character).width;
+        widths.set(character, width);
+      }
+      return width;
+    };
+  }
+  const lines = new Map<string, TabularLine>();
+  const layout = (text: string) => {
+    let line = lines.get(text);
+    if (line === undefined) {
+      line = tabularLine(text, advance);
+      lines.set(text, line);
+    }
+    return line;
+  };
+  return {
+    font,
+    measure: (text) => ({ width: layout(text).width, height }),
+    draw(ctx, text, x, y, scaleX) {
+      const { offsets } = layout(text);
+      ctx.save();
+      ctx.translate(x, y);
+      ctx.scale(scaleX, 1);
+      let i = 0;
+      for (const character of text) ctx.fillText(character, offsets[i++]!, ascent);
+      ctx.restore();
+    },
+  };
+}
+
+export type Palette = { grid: string; label: string; line: string };
+
+/** The chart's colours, from the custom properties of its style sheet. */
+export function palette(element: Element): Palette {
+  const style = getComputedStyle(element);
+  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return {
+    grid: read('--chart-grid', '#e6e6e6'),
+    label: read('--chart-label', '#6b6b6b'),
+    line: read('--chart-line', '#f99a27'),
+  };
+}
+
+const drawings = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
+
+/**
+ * Where a chart is drawn and how the drawing is then shown. Drawn off screen and handed to the
+ * canvas as a finished bitmap, it stays one picture for the compositor: a 2D canvas on screen
+ * is copied out again in every frame that changes anything around it, as a drag does.
+ * Without OffscreenCanvas the canvas is drawn on directly.
+ */
+function surface(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+): { ctx: Context2D; show: () => void } | undefined {
+  if (typeof OffscreenCanvas === 'function' && !drawings.has(canvas)) {
+    drawings.set(canvas, new OffscreenCanvas(width, height));
+  }
+  let drawing = drawings.get(canvas);
+  const shown = drawing === undefined ? null : canvas.getContext('bitmaprenderer');
+  if (drawing !== undefined && shown !== null) {
+    if (drawing.width !== width || drawing.height !== height) {
+      drawing = new OffscreenCanvas(width, height);
+      drawings.set(canvas, drawing);
+    }
+    const ctx = drawing.getContext('2d');
+    const bitmapOf = drawing;
+    if (ctx !== null) {
+      return { ctx, show: () => shown.transferFromImageBitmap(bitmapOf.transferToImageBitmap()) };
+    }
+  }
+  const ctx = canvas.getContext('2d');
+  return ctx === null ? undefined : { ctx, show: () => {} };
+}
+
+/**
+ * Paints the grid with its value labels, the line and the date labels of `painter` on a
+ * canvas sized to the `width` × `height` area (plus the bleed) at the pixel ratio `dpr`.
+ */
+export function paintChart(
+  canvas: HTMLCanvasElement,
+  painter: RateLinePainter,
+  width: number,
+  height: number,
+  dpr: number,
+  axis: AxisText,
+  colours: Palette,
+): void {
+  const pixelWidth = Math.round((width + 2 * BLEED) * dpr);
+  const pixelHeight = Math.round((height + 2 * BLEED) * dpr);
+  if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+  if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+  const target = surface(canvas, pixelWidth, pixelHeight);
+  if (target === undefined) return;
+  const { ctx } = target;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+  // From here on, the chart area's own coordinates.
+  ctx.setTransform(dpr, 0, 0, dpr, BLEED * dpr, BLEED * dpr);
+  // Through the middle of a device pixel, so that a hairline stays one pixel wide and sharp.
+  const snap = (v: number) => (Math.floor((v + BLEED) * dpr) + 0.5) / dpr - BLEED;
+  const { rates, plot } = painter;
+
+  ctx.font = axis.font;
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  ctx.lineWidth = 1 / dpr;
+  ctx.strokeStyle = colours.grid;
+  ctx.fillStyle = colours.label;
+  const lines = painter.gridLines(axis.measure);
+  ctx.beginPath();
+  for (const line of lines) {
+    const y = snap(line.y);
+    ctx.moveTo(plot.left, y);
+    ctx.lineTo(width, y);
+  }
+  ctx.stroke();
+  for (const { label } of lines) axis.draw(ctx, label.text, label.x, label.y, label.scaleX);
+
+  ctx.beginPath();
+  for (let i = 0; i < rates.length; i++) {
+    const x = painter.xAt(i);
+    const y = painter.yAt(rates[i]!.rate);
+    if (i === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  }
+  ctx.strokeStyle = colours.line;
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+
+  for (const label of painter.dateLabels(axis.measure)) {
+    axis.draw(ctx, label.text, label.x, label.y, label.scaleX);
+  }
+  target.show();
+}

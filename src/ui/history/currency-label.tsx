@@ -1,0 +1,110 @@
+import { useRef, type MouseEvent as ReactMouseEvent, type PointerEvent } from 'react';
+import { Currency } from '../../core/currency';
+import { CurrencyIcon } from '../components/currency-icon';
+import styles from './currency-label.module.css';
+import { ChevronDownIcon } from './history-icons';
+
+/** A downward swipe of this many CSS pixels on the selectable label opens the picker. */
+const SWIPE_DISTANCE = 24;
+/** Movement past which a press on a label is no longer a tap. */
+const TAP_SLOP = 10;
+
+type CurrencyLabelProps = {
+  code: string;
+  side: 'base' | 'quote';
+  selectable: boolean;
+  onSelect: () => void;
+};
+
+/**
+ * One side of the pair line. The side showing the comparison currency is a button that opens
+ * the picker on a tap or on a downward swipe; the row's own currency is plain text.
+ */
+export function CurrencyLabel({ code, side, selectable, onSelect }: CurrencyLabelProps) {
+  const role = side === 'base' ? '基础货币' : '计价货币';
+  const testId = side === 'base' ? 'history-base' : 'history-quote';
+  const pointer = useRef<{ id: number; startX: number; startY: number; moved: boolean }>(undefined);
+  const dragStartY = useRef(0);
+  const skipClick = useRef(false);
+
+  const content = (
+    <span className={styles.content} aria-hidden="true">
+      {selectable && side === 'base' && <ChevronDownIcon />}
+      <CurrencyIcon currency={Currency.lookup(code)} size={28} />
+      <span className={styles.code}>{code}</span>
+      {selectable && side === 'quote' && <ChevronDownIcon />}
+    </span>
+  );
+  const sideClass = side === 'base' ? styles.base : styles.quote;
+
+  if (!selectable) {
+    return (
+      <div className={`${styles.label} ${sideClass}`} data-testid={testId}>
+        <span className="visually-hidden">{`${role} ${code}`}</span>
+        {content}
+      </div>
+    );
+  }
+
+  const localY = (event: PointerEvent<HTMLElement>) =>
+    event.clientY - event.currentTarget.getBoundingClientRect().top;
+
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    if (!event.isPrimary) return;
+    pointer.current = {
+      id: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      moved: false,
+    };
+    skipClick.current = false;
+    dragStartY.current = localY(event);
+    // The swipe goes on when the finger leaves the label.
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
+    const current = pointer.current;
+    if (current === undefined || current.id !== event.pointerId) return;
+    const distance = Math.hypot(event.clientX - current.startX, event.clientY - current.startY);
+    if (distance > TAP_SLOP) current.moved = true;
+    if (localY(event) - dragStartY.current >= SWIPE_DISTANCE) {
+      // Once per swipe, however far it goes on.
+      dragStartY.current = Number.POSITIVE_INFINITY;
+      onSelect();
+    }
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLButtonElement>) => {
+    const current = pointer.current;
+    if (current === undefined || current.id !== event.pointerId) return;
+    pointer.current = undefined;
+    // A drag is not a tap, whether or not it went far enough to open the picker.
+    skipClick.current = current.moved;
+  };
+
+  const onClick = (event: ReactMouseEvent<HTMLButtonElement>) => {
+    // detail 0: a click from the keyboard or assistive technology, never part of a drag.
+    if (event.detail !== 0 && skipClick.current) {
+      skipClick.current = false;
+      return;
+    }
+    onSelect();
+  };
+
+  return (
+    <button
+      type="button"
+      className={`${styles.label} ${sideClass} ${styles.selectable}`}
+      aria-label={`${role} ${code}，切换货币`}
+      data-testid={testId}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClick={onClick}
+    >
+      {content}
+    </button>
+  );
+}

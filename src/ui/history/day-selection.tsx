@@ -1,0 +1,220 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
+import type { HistoryPair } from '../../core/rate-history';
+import {
+  dashes,
+  date,
+  dayText,
+  price,
+  selectAt,
+  type Plot,
+  type RateLinePainter,
+} from './chart-geometry';
+import styles from './history-chart.module.css';
+
+/** Movement past which a touch is a drag rather than a tap. */
+const TOUCH_SLOP = 8;
+const MARKER_RADIUS = 3.5;
+
+type PointerTrack = {
+  readonly id: number;
+  readonly startX: number;
+  readonly startY: number;
+  /** The area's left edge when the finger went down; the page does not move during a drag. */
+  readonly left: number;
+  dragging: boolean;
+};
+
+type DaySelectionProps = {
+  identity: string;
+  areaRef: RefObject<HTMLDivElement | null>;
+  pair: HistoryPair;
+  /** The drawing with the last day selected; undefined while loading. */
+  painter: RateLinePainter | undefined;
+  plot: Plot;
+  width: number;
+  height: number;
+  canvas: ReactNode;
+};
+
+/**
+ * The chart area as one adjustable control (or the loading indicator), the guide and marker
+ * of the selected day over the canvas, and that day's date and rate below. A day chosen under
+ * another identity counts for nothing: a new identity starts again on the last day.
+ */
+export function DaySelection({
+  identity,
+  areaRef,
+  pair,
+  painter: line,
+  plot,
+  width,
+  height,
+  canvas,
+}: DaySelectionProps) {
+  const [choice, setChoice] = useState<{ identity: string; index: number }>();
+  const chosen = choice?.identity === identity ? choice.index : undefined;
+  const setChosen = (index: number) => setChoice({ identity, index });
+  const track = useRef<PointerTrack>(undefined);
+  const rates = line?.rates ?? [];
+  const count = rates.length;
+  const index = Math.min(chosen ?? count - 1, count - 1);
+  const painter = line?.withSelected(index);
+
+  const touchAt = (x: number, dragging: boolean) => {
+    if (painter === undefined) return;
+    const next = selectAt(painter, x, dragging);
+    if (next !== undefined) flushSync(() => setChosen(next));
+  };
+  // Moves come faster than frames: the latest position waits for the next frame, whose
+  // animation callback selects its day, so that one update is drawn per frame, in that frame.
+  const pending = useRef<{ x: number; frame: number }>(undefined);
+  const touchAtRef = useRef(touchAt);
+  useLayoutEffect(() => {
+    touchAtRef.current = touchAt;
+  });
+  useEffect(() => () => cancelAnimationFrame(pending.current?.frame ?? 0), []);
+  const dragTo = (x: number) => {
+    if (pending.current !== undefined) {
+      pending.current.x = x;
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const latest = pending.current;
+      pending.current = undefined;
+      if (latest !== undefined) touchAtRef.current(latest.x, true);
+    });
+    pending.current = { x, frame };
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    track.current = {
+      id: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      left: event.currentTarget.getBoundingClientRect().left,
+      dragging: false,
+    };
+    // Keeps the drag's moves coming once the finger leaves the chart.
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = track.current;
+    if (current === undefined || current.id !== event.pointerId) return;
+    if (!current.dragging) {
+      const dx = Math.abs(event.clientX - current.startX);
+      const dy = Math.abs(event.clientY - current.startY);
+      if (dy > TOUCH_SLOP && dy > dx) {
+        // A vertical drag belongs to the page, which scrolls.
+        track.current = undefined;
+        return;
+      }
+      if (dx <= TOUCH_SLOP) return;
+      current.dragging = true;
+    }
+    dragTo(event.clientX - current.left);
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const current = track.current;
+    track.current = undefined;
+    if (current !== undefined && current.id === event.pointerId && !current.dragging) {
+      touchAt(event.clientX - current.left, false);
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+    if (step === undefined || count === 0) return;
+    event.preventDefault();
+    const next = index + step;
+    if (next >= 0 && next < count) setChosen(next);
+  };
+
+  const day = rates[index];
+  const dpr = window.devicePixelRatio || 1;
+  return (
+    <>
+      <div
+        ref={areaRef}
+        className={styles.area}
+        style={{ height }}
+        {...(day === undefined
+          ? {}
+          : {
+              role: 'slider',
+              tabIndex: 0,
+              'aria-label': '每日参考汇率折线',
+              'aria-valuemin': 0,
+              'aria-valuemax': count - 1,
+              'aria-valuenow': index,
+              'aria-valuetext': dayText(day),
+              'data-testid': 'history-chart',
+              onPointerDown,
+              onPointerMove,
+              onPointerUp,
+              onPointerCancel: () => (track.current = undefined),
+              onKeyDown,
+            })}
+      >
+        {painter !== undefined && (
+          <div
+            className={styles.guide}
+            style={{
+              top: plot.top,
+              width: 1 / dpr,
+              height: plot.bottom - plot.top,
+              // On a device pixel's edge, so that the hairline is one pixel wide and sharp.
+              transform: `translateX(${Math.floor(painter.xAt(index) * dpr) / dpr}px)`,
+            }}
+          />
+        )}
+        {canvas}
+        {painter !== undefined && day !== undefined ? (
+          <div
+            className={styles.marker}
+            style={{
+              width: 2 * MARKER_RADIUS,
+              height: 2 * MARKER_RADIUS,
+              transform: `translate(${painter.xAt(index) - MARKER_RADIUS}px, ${painter.yAt(day.rate) - MARKER_RADIUS}px)`,
+            }}
+          />
+        ) : (
+          <div
+            className={styles.spinner}
+            style={{ top: (plot.top + plot.bottom) / 2 }}
+            role="progressbar"
+            aria-label="加载历史汇率走势"
+          />
+        )}
+      </div>
+      {day !== undefined && (
+        <>
+          <svg className={styles.rule} width={width} height={20} aria-hidden="true">
+            <path
+              d={dashes(width)
+                .map(([a, b]) => `M${a} 10H${b}`)
+                .join('')}
+            />
+          </svg>
+          <div className={styles.day}>{date(day.date)}</div>
+          <div className={styles.caption}>参考汇率</div>
+          <div className={styles.sentence} data-testid="history-rate">
+            {`1 ${pair.base} = ${price(day.rate)} ${pair.quote}`}
+          </div>
+        </>
+      )}
+    </>
+  );
+}
