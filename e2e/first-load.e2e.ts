@@ -31,6 +31,8 @@ test('the app takes the painted start-up screen over and goes straight on to the
 }) => {
   const problems: string[] = [];
   page.on('console', (message) => {
+    // The harness blocks workers, and Playwright says so on the console.
+    if (message.text().startsWith('Service Worker registration blocked by Playwright')) return;
     if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
   });
   page.on('pageerror', (error) => problems.push(error.message));

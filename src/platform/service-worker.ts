@@ -71,7 +71,9 @@ export function registerServiceWorker(options: RegisterOptions = {}): void {
     else takeOverIfHidden();
   });
 
-  const watch = (found: ServiceWorkerRegistration) => {
+  const watch = (found: ServiceWorkerRegistration | undefined) => {
+    // A stubbed container (a test harness's) may resolve with nothing.
+    if (found === undefined) return;
     registration = found;
     found.addEventListener('updatefound', () => {
       const installing = found.installing;

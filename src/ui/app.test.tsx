@@ -157,7 +157,12 @@ describe('TavimoApp lifecycle', () => {
 
   it('refreshes after the first frame, then every 60 s while visible', async () => {
     const http = heldClient();
-    render(<TavimoApp controller={makeController(http.client)} />);
+    render(
+      <TavimoApp
+        controller={makeController(http.client)}
+        services={servicesWith(() => Promise.reject(new Error('unused')))}
+      />,
+    );
     expect(http.requests).toBe(0);
     await tick(20);
     expect(http.requests).toBe(1);
@@ -171,7 +176,12 @@ describe('TavimoApp lifecycle', () => {
 
   it('stops in the background and refreshes at once on return, without doubling a running one', async () => {
     const http = heldClient();
-    render(<TavimoApp controller={makeController(http.client)} />);
+    render(
+      <TavimoApp
+        controller={makeController(http.client)}
+        services={servicesWith(() => Promise.reject(new Error('unused')))}
+      />,
+    );
     await tick(20);
     expect(http.requests).toBe(1);
     setVisibility('hidden');

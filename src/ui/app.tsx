@@ -54,13 +54,7 @@ export function AppBootstrap({ services }: AppBootstrapProps) {
     };
   }, [services, attempt]);
 
-  if (state.kind === 'done') {
-    return (
-      <AppServicesContext.Provider value={services}>
-        <TavimoApp controller={state.controller} />
-      </AppServicesContext.Provider>
-    );
-  }
+  if (state.kind === 'done') return <TavimoApp controller={state.controller} services={services} />;
   return (
     <main className={styles.frame} aria-busy={state.kind === 'pending'}>
       <h1 className="visually-hidden">Tavimo</h1>
@@ -84,13 +78,15 @@ export function AppBootstrap({ services }: AppBootstrapProps) {
 
 type TavimoAppProps = {
   readonly controller: ConverterController;
+  /** The app's services, for the screens that open over the converter. */
+  readonly services: AppServices;
 };
 
 /**
  * The root once the controller exists. It refreshes the rates after the first painted frame,
  * every 60 s while the page is visible and at once on each return to it.
  */
-export function TavimoApp({ controller }: TavimoAppProps) {
+export function TavimoApp({ controller, services }: TavimoAppProps) {
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined;
     // Failures end up in the controller's state; nothing is left to handle here.
@@ -128,9 +124,11 @@ export function TavimoApp({ controller }: TavimoAppProps) {
   }, [controller]);
 
   return (
-    <PageStackProvider>
-      <ConverterHome controller={controller} />
-    </PageStackProvider>
+    <AppServicesContext.Provider value={services}>
+      <PageStackProvider>
+        <ConverterHome controller={controller} />
+      </PageStackProvider>
+    </AppServicesContext.Provider>
   );
 }
 
