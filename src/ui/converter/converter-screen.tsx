@@ -36,8 +36,9 @@ const BOTTOM_FADE = 90;
 /**
  * How far below the end of the bottom fade the keypad's glass still blurs the list: further
  * down the list is drawn at under a tenth of its opacity, which the glass's fill hides as well
- * without the blur. Short enough that the second row of keys, grown and with its shadow, stays
- * clear of the blurred band.
+ * without the blur. Short enough that on a keypad of full height the second row of keys, grown
+ * and with its shadow, stays clear of the blurred band, which is blurred again for every frame
+ * in which anything over it changes.
  */
 const KEYPAD_BLUR_REACH = 14;
 /** How far outside the seen part of the list rows are still drawn in full. */
