@@ -1,10 +1,15 @@
 // @ts-check
 // Browser benchmark (prints figures, never fails on speed): the production build in Debian's
-// Chromium on a phone profile with 20 listed currencies and a 4× CPU slowdown.
-//  1. key press cost, 200 held taps: the main thread's busy time from the tap's pointerup to
-//     the end of the frame that paints its result, and the time between those two points;
-//  2. the gzip size of the JavaScript the first screen loads;
-//  3. the JS heap after garbage collection, before and after 10,000 presses and 100 refreshes.
+// Chromium on a phone profile.
+//  1. key press latency, what a user waits for: the converter with 20 and with 4 listed
+//     currencies, beside a bare element on an otherwise empty page as the floor, taken in
+//     turns in the same rounds, at 4× CPU slowdown and unthrottled;
+//  2. the main frames drawn in 3 s while nothing changes on screen;
+//  3. the gzip size of the JavaScript the first screen loads;
+//  4. the JS heap after garbage collection, before and after 10,000 presses and 100 refreshes.
+//
+// BENCH_ROUNDS (default 5) and BENCH_TAPS (taps per page and round, default 30) make a quicker
+// run for trying a change; their figures are rougher, not different.
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,42 +40,106 @@ const ROWS = [
   'BTC',
   'ETH',
 ];
+const FEW_ROWS = ROWS.slice(0, 4);
 const KEYS = ['7', '8', '9', '+', '4', '5', '×', '2', '=', 'AC'];
 /** How long the finger stays on a key in a tap. */
 const HOLD_MS = 100;
 /** How long after a tap's reaction the tap counts as over. */
 const SETTLE_MS = 150;
+/** How long the page is watched while nothing changes on it. */
+const IDLE_MS = 3000;
+/**
+ * Event Timing reports only events that took at least this long (its smallest threshold);
+ * a tap with no entry took less.
+ */
+const EVENT_TIMING_THRESHOLD = 16;
+
+/** @param {string} name @param {number} fallback */
+function positiveInteger(name, fallback) {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number ≥ 1`);
+  return value;
+}
+const ROUNDS = positiveInteger('BENCH_ROUNDS', 5);
+const TAPS = positiveInteger('BENCH_TAPS', 30);
 
 /**
  * @typedef {{ name?: string, cat?: string, ph?: string, ts: number, dur?: number,
- *   pid?: number, tid?: number }} TraceEvent
+ *   pid?: number, tid?: number, id2?: { local?: string }, id?: string,
+ *   args?: { event_latency?: { event_type?: string } } }} TraceEvent
  */
 
 /**
- * Each tap's figures, read from the trace. A tap runs from its lift (the page's pointerup) to
- * the end of the first main frame that begins after the page reacted to it (the converter's
- * text, or the probe's, changed). That frame paints the reaction and hands it to the
- * compositor; it cannot begin while the reacting listeners still run. The page notes both
- * times with `performance.now()`, on the clock of the trace's `tap-clock` mark: a mark of its
- * own per tap would cost the page more than a millisecond inside the window at this slowdown.
- *  - work: the renderer main thread's busy time in that window (the length of the union of its
- *    top-level tasks);
- *  - latency: the whole window, idle waits included.
+ * Chromium's own account of each input, from the `EventLatency` trace events of one renderer:
+ * when the input was generated, the whole time until the frame that shows its result was
+ * presented, how long it took before the page's main thread began to handle it, and how long
+ * from the commit of the main thread's frame to its presentation (raster and drawing). The
+ * stages are nested async events that share their input's id.
  * @param {TraceEvent[]} events
- * @param {number} clock the `startTime` of the `tap-clock` mark
- * @param {[number, number][]} taps each tap's lift and reaction, in `performance.now()` ms
- * @returns {{ works: number[], latencies: number[] }}
+ * @param {number} pid
+ * @returns {{ ts: number, type: string, total: number, browser: number, beforePage: number,
+ *   afterCommit: number }[]}
  */
-function tapFigures(events, clock, taps) {
-  const mark = events.find((e) => e.cat?.includes('blink.user_timing') && e.name === 'tap-clock');
-  if (mark === undefined) throw new Error('the trace holds no tap-clock mark');
-  const toTrace = (/** @type {number} */ ms) => mark.ts + (ms - clock) * 1000;
-  const onMainThread = (/** @type {TraceEvent} */ e) =>
-    e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid;
-  const frames = events
-    .filter((e) => onMainThread(e) && e.name === 'ProxyMain::BeginMainFrame')
+function eventLatencies(events, pid) {
+  const ordered = events
+    .filter((e) => e.pid === pid && (e.ph === 'b' || e.ph === 'e') && e.cat?.includes('input'))
     .sort((a, b) => a.ts - b.ts);
-  /** @type {[number, number][]} */
+  /** @typedef {{ ts: number, type: string, end?: number, begun: Map<string, number>, stages: Map<string, number> }} Input */
+  /** @type {Map<string, Input>} */
+  const open = new Map();
+  /** @type {Input[]} */
+  const inputs = [];
+  for (const e of ordered) {
+    const id = e.id2?.local ?? e.id ?? '';
+    const name = e.name ?? '';
+    if (name === 'EventLatency' && e.ph === 'b') {
+      const input = {
+        ts: e.ts,
+        type: e.args?.event_latency?.event_type ?? '',
+        begun: new Map(),
+        stages: new Map(),
+      };
+      open.set(id, input);
+      inputs.push(input);
+      continue;
+    }
+    const input = open.get(id);
+    if (input === undefined) continue;
+    if (name === 'EventLatency') {
+      input.end = e.ts;
+      open.delete(id);
+    } else if (e.ph === 'b') {
+      input.begun.set(name, e.ts);
+    } else {
+      const begun = input.begun.get(name);
+      if (begun !== undefined) input.stages.set(name, e.ts);
+    }
+  }
+  return inputs
+    .filter((input) => input.end !== undefined)
+    .map((input) => {
+      const pageBegins = input.begun.get('RendererMainProcessing');
+      const browserEnds = input.stages.get('GenerationToBrowserMain');
+      const committed = input.stages.get('Commit');
+      return {
+        ts: input.ts,
+        type: input.type,
+        total: ((input.end ?? input.ts) - input.ts) / 1000,
+        browser: browserEnds === undefined ? NaN : (browserEnds - input.ts) / 1000,
+        beforePage: pageBegins === undefined ? NaN : (pageBegins - input.ts) / 1000,
+        afterCommit: committed === undefined ? NaN : ((input.end ?? input.ts) - committed) / 1000,
+      };
+    });
+}
+
+/**
+ * The union of the main thread's top-level tasks, as sorted, merged intervals.
+ * @param {TraceEvent[]} events
+ * @param {(e: TraceEvent) => boolean} onMainThread
+ */
+function busyIntervals(events, onMainThread) {
   const tasks = events
     .filter((e) => onMainThread(e) && e.cat?.split(',').includes('toplevel'))
     .map((e) => /** @type {[number, number]} */ ([e.ts, e.ts + (e.dur ?? 0)]))
@@ -82,31 +151,112 @@ function tapFigures(events, clock, taps) {
     if (last !== undefined && from <= last[1]) last[1] = Math.max(last[1], to);
     else merged.push([from, to]);
   }
-  /** @type {number[]} */
-  const works = [];
-  /** @type {number[]} */
-  const latencies = [];
-  for (const [up, reacted] of taps) {
-    const start = toTrace(up);
-    const reaction = toTrace(reacted);
-    const frame = frames.find((e) => e.ts > reaction);
-    if (frame === undefined) continue;
-    const end = frame.ts + (frame.dur ?? 0);
-    let total = 0;
-    for (const [from, to] of merged) {
-      total += Math.max(0, Math.min(to, end) - Math.max(from, start));
-    }
-    works.push(total / 1000);
-    latencies.push((end - start) / 1000);
-  }
-  return { works, latencies };
+  return merged;
 }
+
+/**
+ * @typedef {{ liftedAt: number, stamp: number, reactedAt: number }} TapTimes
+ * @typedef {{ eventTiming: number[], missing: number, latency: number[], browser: number[],
+ *   beforePage: number[], afterCommit: number[], work: number[], paint: number[],
+ *   frames: number }} TapFigures
+ */
+
+/**
+ * Each tap's figures. A tap is the finger lifting, and what the user waits for is the frame
+ * that shows its result:
+ *  - Event Timing: the `duration` of the page's `pointerup` entry (the web's measure, the basis
+ *    of INP: from the input's timestamp to the next paint after its listeners, in steps of
+ *    8 ms). A tap with no entry took less than the threshold and counts as the threshold, an
+ *    upper bound; how many did is reported.
+ *  - EventLatency: Chromium's trace of the same input, to the microsecond and for every tap:
+ *    its whole time to presentation, the browser's stage before the input reached the
+ *    renderer (generation to the browser's main thread), and everything before the page's
+ *    main thread began to handle it.
+ *  - work: the renderer main thread's busy time from the lift to the end of the first main
+ *    frame that begins after the page reacted (the converter's text, or the probe's, changed);
+ *    paint: the part of it spent in the paint phase.
+ *  - frames: the main frames drawn in the whole block of taps.
+ * The page notes its times with `performance.now()`, on the clock of the trace's `tap-clock`
+ * mark: a mark of its own per tap would cost the page more than a millisecond at 4×.
+ * @param {TraceEvent[]} events
+ * @param {number} clock the `startTime` of the `tap-clock` mark
+ * @param {TapTimes[]} taps
+ * @param {{ startTime: number, duration: number }[]} entries the page's `pointerup` entries
+ * @returns {TapFigures}
+ */
+function tapFigures(events, clock, taps, entries) {
+  const mark = events.find((e) => e.cat?.includes('blink.user_timing') && e.name === 'tap-clock');
+  if (mark === undefined) throw new Error('the trace holds no tap-clock mark');
+  const toTrace = (/** @type {number} */ ms) => mark.ts + (ms - clock) * 1000;
+  const onMainThread = (/** @type {TraceEvent} */ e) =>
+    e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid;
+  const frames = events
+    .filter((e) => onMainThread(e) && e.name === 'ProxyMain::BeginMainFrame')
+    .sort((a, b) => a.ts - b.ts);
+  const paints = events.filter(
+    (e) => onMainThread(e) && e.name === 'LocalFrameView::RunPaintLifecyclePhase',
+  );
+  const merged = busyIntervals(events, onMainThread);
+  const releases = eventLatencies(events, mark.pid ?? 0).filter((e) => e.type === 'TOUCH_RELEASED');
+  /** @type {TapFigures} */
+  const out = {
+    eventTiming: [],
+    missing: 0,
+    latency: [],
+    browser: [],
+    beforePage: [],
+    afterCommit: [],
+    work: [],
+    paint: [],
+    frames: frames.length,
+  };
+  /** @param {number} start @param {number} end @param {[number, number][]} spans */
+  const within = (start, end, spans) => {
+    let total = 0;
+    for (const [from, to] of spans) total += Math.max(0, Math.min(to, end) - Math.max(from, start));
+    return total / 1000;
+  };
+  for (const { liftedAt, stamp, reactedAt } of taps) {
+    const start = toTrace(liftedAt);
+    const frame = frames.find((e) => e.ts > toTrace(reactedAt));
+    if (frame === undefined) throw new Error('a tap has no frame after its reaction');
+    const end = frame.ts + (frame.dur ?? 0);
+    out.work.push(within(start, end, merged));
+    out.paint.push(
+      within(
+        start,
+        end,
+        paints.map((e) => [e.ts, e.ts + (e.dur ?? 0)]),
+      ),
+    );
+    const entry = entries.find((e) => Math.abs(e.startTime - stamp) < 0.5);
+    if (entry === undefined) out.missing++;
+    out.eventTiming.push(entry?.duration ?? EVENT_TIMING_THRESHOLD);
+    // The input was generated at the event's timestamp, at or a little before the lift.
+    const generated = toTrace(stamp);
+    const release = releases.find((e) => Math.abs(e.ts - generated) < 1000);
+    if (release === undefined) throw new Error('a tap has no EventLatency of its release');
+    out.latency.push(release.total);
+    out.browser.push(release.browser);
+    out.beforePage.push(release.beforePage);
+    out.afterCommit.push(release.afterCommit);
+  }
+  return out;
+}
+
+/** @param {number[]} values @param {number} q */
+function quantile(values, q) {
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
+}
+const median = (/** @type {number[]} */ values) => quantile(values, 0.5);
+const p95 = (/** @type {number[]} */ values) => quantile(values, 0.95);
 
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
 const dist = await buildForDemo(app.url);
 await app.serve(dist);
 
-/** The phone both pages are shown on. */
+/** The phone every page is shown on. */
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -120,32 +270,109 @@ const browser = await chromium.launch({
   args: CHROMIUM_ARGS,
 });
 
-try {
+// Runs in every page before its own scripts. The lift is noted by the first listener the page
+// has, on the window, in the capture phase, so before the keypad's own listener, which is in
+// the same place, reacts to it; the Event Timing observer is the page's first too.
+const instrument = () => {
+  const w = /** @type {any} */ (window);
+  w.__pointerups = [];
+  w.__taps = [];
+  w.__tapsDone = 0;
+  window.addEventListener(
+    'pointerup',
+    (event) => {
+      w.__liftedAt = performance.now();
+      w.__stamp = event.timeStamp;
+    },
+    { capture: true },
+  );
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'pointerup') {
+        w.__pointerups.push({ startTime: entry.startTime, duration: entry.duration });
+      }
+    }
+    // The typings lack `durationThreshold`, which Event Timing observers take.
+  }).observe(/** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16 }));
+};
+
+/**
+ * The page notes each tap's first reaction after its lift: the first change of the watched
+ * part of the page (a mutation observer's callback runs right after the listener that made the
+ * change). SETTLE_MS after it, well after its frame, it says the tap is over, so that the next
+ * tap does not fall into it. A frame callback would say it sooner, but it would add its own
+ * work to the frame being measured. On the empty page the watched part is the probe, a bare
+ * element that only counts its taps, its touches cancelled as the keypad's are, beside an
+ * element that blinks as the converter's caret does.
+ * @param {{ settle: number, list: string | null }} options
+ */
+const watchTaps = ({ settle, list }) => {
+  const w = /** @type {any} */ (window);
+  const reacted = () => {
+    if (w.__liftedAt === undefined) return;
+    w.__taps.push({ liftedAt: w.__liftedAt, stamp: w.__stamp, reactedAt: performance.now() });
+    w.__liftedAt = undefined;
+    setTimeout(() => {
+      w.__tapsDone = w.__taps.length;
+    }, settle);
+  };
+  const changes = { characterData: true, childList: true, subtree: true };
+  if (list !== null) {
+    const watched = document.querySelector(list);
+    if (watched === null) throw new Error(`no ${list}`);
+    new MutationObserver(reacted).observe(watched, changes);
+    return;
+  }
+  const probe = document.createElement('div');
+  probe.dataset.testid = 'bench-probe';
+  probe.style.cssText = 'position: fixed; left: 4px; top: 4px; width: 60px; height: 30px';
+  probe.textContent = '0';
+  probe.addEventListener('touchstart', (event) => event.preventDefault(), { passive: false });
+  probe.addEventListener('touchend', (event) => event.preventDefault());
+  probe.addEventListener('pointerup', () => {
+    probe.textContent = String(Number(probe.textContent) + 1);
+  });
+  new MutationObserver(reacted).observe(probe, changes);
+  const caret = document.createElement('div');
+  caret.style.cssText = 'position: fixed; left: 4px; top: 60px; width: 9px; height: 9px';
+  caret.textContent = '▸';
+  // The caret's blink: shown for the first 250 ms, then hidden and shown for 500 ms each.
+  caret.animate(
+    [
+      { opacity: 1, easing: 'step-end' },
+      { opacity: 0, offset: 0.25, easing: 'step-end' },
+      { opacity: 1, offset: 0.75 },
+    ],
+    { duration: 1000, iterations: Infinity },
+  );
+  document.body.append(probe, caret);
+};
+
+/**
+ * @typedef {{ name: string, page: import('playwright-core').Page,
+ *   cdp: import('playwright-core').CDPSession, points: { x: number, y: number }[] }} Target
+ */
+
+/**
+ * A converter listing `rows`, its keys' centres the points to tap.
+ * @param {readonly string[]} rows
+ * @returns {Promise<Target>}
+ */
+async function converterPage(rows) {
   const context = await browser.newContext(PHONE);
-  await context.addInitScript((rows) => {
+  await context.addInitScript((listed) => {
     if (localStorage.getItem('tavimo.currencyOrder') !== null) return;
     localStorage.setItem(
       'tavimo.currencyOrder',
-      JSON.stringify({ type: 'stringList', value: rows }),
+      JSON.stringify({ type: 'stringList', value: listed }),
     );
     localStorage.setItem('tavimo.bitcoinOptionalV1', JSON.stringify({ type: 'bool', value: true }));
-  }, ROWS);
-  // The lift is noted by the first listener the page has, on the window, in the capture phase,
-  // so before the keypad's own listener, which is in the same place, reacts to it.
-  const noteLift = () => {
-    window.addEventListener(
-      'pointerup',
-      () => {
-        /** @type {any} */ (window).__liftedAt = performance.now();
-      },
-      { capture: true },
-    );
-  };
-  await context.addInitScript(noteLift);
+  }, rows);
+  await context.addInitScript(instrument);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(app.url + '/');
-  await page.getByTestId('currency-row-ETH').waitFor();
+  await page.getByTestId(`currency-row-${rows.at(-1)}`).waitFor();
   await page.waitForFunction(
     () => !/—/.test(document.querySelector('[data-testid="currency-row-CNY"]')?.textContent ?? '—'),
   );
@@ -154,164 +381,131 @@ try {
   await page.evaluate(() =>
     Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30_000))]),
   );
-
-  // What a key press costs: from its pointerup, the finger lifting, to the end of the main
-  // frame that paints its result. Each tap is a real touch held for HOLD_MS, as a quick tap
-  // is: a touch that ends in the instant it starts would have the browser handle its touch
-  // start after the lift, inside the window. Both ends are read from a performance trace (see
-  // tapFigures): work, the main thread's busy time, is what has to fit in one frame; latency
-  // adds the idle wait for the frame to begin, up to a frame depending on where the lift falls
-  // between two vsyncs. The page cannot time either itself: its own frame callbacks run inside
-  // that frame, before the paint, and a task posted from them may run after a further frame.
-  // The page only notes the time of the lift and of the first reaction after it, the first
-  // change of the converter's text or of the probe's (a mutation observer's callback runs
-  // right after the listener that made the change), and says SETTLE_MS after the reaction,
-  // well after its frame, that the tap is over, so that the next tap does not fall into it. A
-  // frame callback would say it sooner, but it would add its own work to the frame being
-  // measured.
-  //
-  // For comparison, a bare element that only counts its taps, its touches cancelled as the
-  // keypad's are: what an input and a frame cost the browser on this machine at the moment,
-  // on the converter's page and on an otherwise empty one.
-  /** @param {{ settle: number, list: string | null }} options */
-  const addProbe = ({ settle, list }) => {
-    const w = /** @type {any} */ (window);
-    const reacted = () => {
-      if (w.__liftedAt === undefined) return;
-      w.__taps.push([w.__liftedAt, performance.now()]);
-      w.__liftedAt = undefined;
-      setTimeout(() => {
-        w.__tapsDone = w.__taps.length;
-      }, settle);
-    };
-    const changes = { characterData: true, childList: true, subtree: true };
-    if (list !== null) {
-      const watched = document.querySelector(list);
-      if (watched === null) throw new Error(`no ${list}`);
-      new MutationObserver(reacted).observe(watched, changes);
-    }
-    const probe = document.createElement('div');
-    probe.dataset.testid = 'bench-probe';
-    probe.style.cssText =
-      'position: fixed; z-index: 9; left: 4px; top: 4px; width: 60px; height: 30px';
-    probe.textContent = '0';
-    probe.addEventListener('touchstart', (event) => event.preventDefault(), { passive: false });
-    probe.addEventListener('touchend', (event) => event.preventDefault());
-    probe.addEventListener('pointerup', () => {
-      probe.textContent = String(Number(probe.textContent) + 1);
-    });
-    new MutationObserver(reacted).observe(probe, changes);
-    document.body.append(probe);
-  };
-  await page.evaluate(addProbe, { settle: SETTLE_MS, list: '[data-testid="currency-list"]' });
-  // The empty page has a context of its own, without the converter's stored list, and a
-  // renderer of its own, slowed down as much.
-  const emptyContext = await browser.newContext(PHONE);
-  await emptyContext.addInitScript(noteLift);
-  const emptyPage = await emptyContext.newPage();
-  const emptyCdp = await emptyContext.newCDPSession(emptyPage);
-  await emptyPage.goto(
-    'data:text/html,<!doctype html><meta name="viewport" content="width=device-width">',
-  );
-  await emptyPage.evaluate(addProbe, { settle: SETTLE_MS, list: null });
-  await emptyCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  /** @type {Record<string, {x: number, y: number}>} */
-  const centres = {};
+  await page.evaluate(watchTaps, { settle: SETTLE_MS, list: '[data-testid="currency-list"]' });
+  const points = [];
   for (const key of KEYS) {
     const box = await page.getByTestId(`key-${key}`).boundingBox();
     if (box === null) throw new Error(`key ${key} is not on screen`);
-    centres[key] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   }
-  /** @param {import('playwright-core').Page} on */
-  const probeCentre = async (on) => {
-    const box = await on.getByTestId('bench-probe').boundingBox();
-    if (box === null) throw new Error('the probe is not on screen');
-    return [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-  };
+  return { name: `${rows.length} rows`, page, cdp, points };
+}
 
-  /**
-   * Taps the points of a page in turn and reads each tap's work and latency from a trace.
-   * @param {{ page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession }} target
-   * @param {readonly {x: number, y: number}[]} points
-   * @param {number} taps
-   */
-  const measure = async (target, points, taps) => {
-    await target.page.evaluate(() => {
-      const w = /** @type {any} */ (window);
-      w.__taps = [];
-      w.__tapsDone = 0;
-    });
-    await browser.startTracing(target.page, {
-      categories: ['toplevel', 'benchmark', 'blink.user_timing'],
-    });
-    const clock = await target.page.evaluate(() => performance.mark('tap-clock').startTime);
-    for (let i = 0; i < taps; i++) {
-      const { x, y } = points[i % points.length] ?? { x: 0, y: 0 };
-      await target.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x, y }],
-      });
-      await new Promise((r) => setTimeout(r, HOLD_MS));
-      await target.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await target.page.waitForFunction((n) => /** @type {any} */ (window).__tapsDone >= n, i + 1);
-    }
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    /** @type {[number, number][]} */
-    const times = await target.page.evaluate(() => /** @type {any} */ (window).__taps);
-    const figures = tapFigures(trace.traceEvents ?? trace, clock, times);
-    if (figures.works.length !== taps) {
-      throw new Error(`the trace holds ${figures.works.length} of ${taps} taps`);
-    }
-    return figures;
+/** @returns {Promise<Target>} */
+async function emptyPage() {
+  // A context of its own, and so a renderer of its own, slowed down as much as the others.
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(
+    'data:text/html,<!doctype html><meta name="viewport" content="width=device-width">',
+  );
+  await page.evaluate(watchTaps, { settle: SETTLE_MS, list: null });
+  const box = await page.getByTestId('bench-probe').boundingBox();
+  if (box === null) throw new Error('the probe is not on screen');
+  return {
+    name: 'floor',
+    page,
+    cdp,
+    points: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
   };
-  // The presses and the probes' taps take turns, in blocks, because this machine's speed
-  // drifts from one minute to the next: the probes are measured under the same conditions.
-  const BLOCKS = 10;
-  const PRESSES = 200;
-  const PROBE_TAPS = 50;
-  const keyPoints = KEYS.map((key) => centres[key] ?? { x: 0, y: 0 });
-  const converter = { page, cdp };
-  const empty = { page: emptyPage, cdp: emptyCdp };
-  const probePoint = await probeCentre(page);
-  const emptyProbePoint = await probeCentre(emptyPage);
-  /** @typedef {{ works: number[], latencies: number[] }} Figures */
-  /** @type {Figures} */
-  const presses = { works: [], latencies: [] };
-  /** @type {Figures} */
-  const floor = { works: [], latencies: [] };
-  /** @type {Figures} */
-  const emptyFloor = { works: [], latencies: [] };
-  /**
-   * @param {Figures} into
-   * @param {Figures} taken
-   */
-  const add = (into, taken) => {
-    into.works.push(...taken.works);
-    into.latencies.push(...taken.latencies);
-  };
-  for (let block = 0; block < BLOCKS; block++) {
-    add(presses, await measure(converter, keyPoints, PRESSES / BLOCKS));
-    add(floor, await measure(converter, probePoint, PROBE_TAPS / BLOCKS));
-    add(emptyFloor, await measure(empty, emptyProbePoint, PROBE_TAPS / BLOCKS));
+}
+
+const CATEGORIES = ['toplevel', 'benchmark', 'blink.user_timing'];
+
+/**
+ * Taps the points of a page in turn, each a real touch held for HOLD_MS as a quick tap is (a
+ * touch that ended the instant it started would have the browser handle its start after the
+ * lift), and reads each tap's figures from the page and a trace.
+ * @param {Target} target
+ * @param {number} taps
+ */
+async function measure(target, taps) {
+  await target.page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    w.__taps = [];
+    w.__tapsDone = 0;
+    w.__pointerups = [];
+  });
+  await browser.startTracing(target.page, { categories: CATEGORIES });
+  const clock = await target.page.evaluate(() => performance.mark('tap-clock').startTime);
+  for (let i = 0; i < taps; i++) {
+    const { x, y } = target.points[i % target.points.length] ?? { x: 0, y: 0 };
+    await target.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y }],
+    });
+    await new Promise((r) => setTimeout(r, HOLD_MS));
+    await target.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await target.page.waitForFunction((n) => /** @type {any} */ (window).__tapsDone >= n, i + 1);
   }
-  await emptyContext.close();
+  // Event Timing hands its entries over a little after their frame.
+  await target.page.waitForTimeout(100);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const { times, entries } = await target.page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    return { times: w.__taps, entries: w.__pointerups };
+  });
+  if (times.length !== taps) throw new Error(`${target.name}: ${times.length} of ${taps} taps`);
+  return tapFigures(trace.traceEvents ?? trace, clock, times, entries);
+}
+
+/**
+ * The main frames a page draws in IDLE_MS while nobody touches it.
+ * @param {Target} target
+ */
+async function idleFrames(target) {
+  await target.page.waitForTimeout(500);
+  await browser.startTracing(target.page, { categories: CATEGORIES });
+  await target.page.evaluate(() => performance.mark('idle-clock'));
+  await target.page.waitForTimeout(IDLE_MS);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  /** @type {TraceEvent[]} */
+  const events = trace.traceEvents ?? trace;
+  const clock = events.find((e) => e.name === 'idle-clock');
+  if (clock === undefined) throw new Error('the trace holds no idle-clock mark');
+  const from = clock.ts;
+  return events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.pid === clock.pid &&
+      e.tid === clock.tid &&
+      e.name === 'ProxyMain::BeginMainFrame' &&
+      e.ts >= from &&
+      e.ts <= from + IDLE_MS * 1000,
+  ).length;
+}
+
+try {
+  const floor = await emptyPage();
+  const many = await converterPage(ROWS);
+  const few = await converterPage(FEW_ROWS);
+  const targets = [floor, many, few];
+  /** @typedef {Record<string, TapFigures[]>} Rounds the figures of each round, by page */
+  /** @type {Map<number, Rounds>} */
+  const byRate = new Map();
+  /** @type {Map<number, { floor: number, converter: number }>} */
+  const idle = new Map();
+  for (const rate of [4, 1]) {
+    for (const target of targets) {
+      await target.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    /** @type {Rounds} */
+    const rounds = { floor: [], [many.name]: [], [few.name]: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      // In turns, because this machine's speed drifts from one minute to the next: the floor
+      // and the converters are measured under the same conditions, and compared round by round.
+      for (const target of targets) rounds[target.name]?.push(await measure(target, TAPS));
+    }
+    byRate.set(rate, rounds);
+    idle.set(rate, { floor: await idleFrames(floor), converter: await idleFrames(many) });
+  }
+  for (const target of targets) {
+    if (target !== many) await target.page.context().close();
+  }
+  const { page, cdp } = many;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  /** @param {number[]} values */
-  const summary = (values) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    return {
-      median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-      p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
-      worst: sorted.at(-1) ?? NaN,
-    };
-  };
-  const work = summary(presses.works);
-  const latency = summary(presses.latencies);
-  const floorWork = summary(floor.works);
-  const floorLatency = summary(floor.latencies);
-  const emptyWork = summary(emptyFloor.works);
-  const emptyLatency = summary(emptyFloor.latencies);
 
   // Initial JavaScript: the entry script and the modules it preloads, as index.html names them.
   const html = await readFile(resolve(dist, 'index.html'), 'utf8');
@@ -356,28 +550,88 @@ try {
 
   /** @param {number} n */
   const ms = (n) => `${n.toFixed(1)} ms`;
-  /** @param {{ median: number, p95: number, worst: number }} s */
-  const figures = (s) => `median ${ms(s.median)}, p95 ${ms(s.p95)}, worst ${ms(s.worst)}`;
+  /** @param {number} n */
+  const times = (n) => `${n.toFixed(2)}×`;
+  /** @param {number} value @param {number} goal */
+  const verdict = (value, goal) =>
+    `${times(value)} (goal ≤ ${goal}×: ${value <= goal ? 'met' : 'NOT met'})`;
   console.log(
-    `Browser key press, ${ROWS.length} rows, 4× CPU slowdown, ${PRESSES} taps held ${HOLD_MS} ms`,
+    `Browser key press: ${ROUNDS} rounds of ${TAPS} taps per page, each a touch held ${HOLD_MS} ms; ` +
+      'ratios are to the floor (a bare element on an empty page) in the same round, median over rounds',
   );
-  console.log(
-    `  work, pointerup → painted frame, main thread busy: ${figures(work)}  (goal: within one 60 Hz frame, 16.7 ms)`,
-  );
-  console.log(
-    `  latency, pointerup → painted frame, the wait for the frame included: ${figures(latency)}`,
-  );
-  const byKey = KEYS.map((key, k) => {
-    const median = summary(presses.works.filter((_, i) => i % KEYS.length === k)).median;
-    return `${key} ${median.toFixed(1)}`;
-  });
-  console.log(`  work by key, median ms: ${byKey.join(', ')}`);
-  console.log(
-    `  a bare element that only counts its taps (the browser's own cost of an input and a frame here, now), on the converter's page: busy ${figures(floorWork)}; latency ${figures(floorLatency)}`,
-  );
-  console.log(
-    `  the same element on an otherwise empty page: busy ${figures(emptyWork)}; latency ${figures(emptyLatency)}`,
-  );
+  for (const [rate, rounds] of byRate) {
+    const floorRounds = rounds.floor ?? [];
+    /**
+     * The median over rounds of a figure of a page's round divided by the floor's.
+     * @param {TapFigures[]} pageRounds
+     * @param {(f: TapFigures) => number[]} pick
+     * @param {(values: number[]) => number} statistic
+     */
+    const ratio = (pageRounds, pick, statistic) =>
+      median(
+        pageRounds.map((r, i) => {
+          const base = floorRounds[i];
+          return base === undefined ? NaN : statistic(pick(r)) / statistic(pick(base));
+        }),
+      );
+    /** @param {TapFigures[]} pageRounds @param {(f: TapFigures) => number[]} pick */
+    const pooled = (pageRounds, pick) => {
+      const values = pageRounds.flatMap(pick);
+      return `median ${ms(median(values))}, p95 ${ms(p95(values))}`;
+    };
+    console.log(`  ${rate}× CPU slowdown`);
+    for (const name of ['floor', many.name, few.name]) {
+      const pageRounds = rounds[name] ?? [];
+      const missing = pageRounds.reduce((n, r) => n + r.missing, 0);
+      const tapped = pageRounds.reduce((n, r) => n + r.work.length, 0);
+      const frames = pageRounds.reduce((n, r) => n + r.frames, 0) / tapped;
+      console.log(`    ${name}:`);
+      console.log(
+        `      Event Timing duration: ${pooled(pageRounds, (r) => r.eventTiming)} ` +
+          `(${missing} of ${tapped} taps under ${EVENT_TIMING_THRESHOLD} ms, counted as ${EVENT_TIMING_THRESHOLD})`,
+      );
+      console.log(
+        `      EventLatency to presentation: ${pooled(pageRounds, (r) => r.latency)}; ` +
+          `generation to the browser's main thread ${pooled(pageRounds, (r) => r.browser)}; ` +
+          `before the page sees the lift ${pooled(pageRounds, (r) => r.beforePage)}; ` +
+          `commit → presentation ${pooled(pageRounds, (r) => r.afterCommit)}`,
+      );
+      console.log(
+        `      main thread busy, lift → painted frame: ${pooled(pageRounds, (r) => r.work)}; ` +
+          `of it paint ${pooled(pageRounds, (r) => r.paint)}; main frames per tap ${frames.toFixed(1)}`,
+      );
+      if (name === 'floor') continue;
+      const isMany = name === many.name;
+      const medianGoal = isMany ? (rate === 4 ? 2.0 : 1.5) : rate === 4 ? 1.5 : undefined;
+      const eventRatio = ratio(pageRounds, (r) => r.eventTiming, median);
+      console.log(
+        `      ratio to the floor, Event Timing median: ${medianGoal === undefined ? times(eventRatio) : verdict(eventRatio, medianGoal)}` +
+          (isMany && rate === 4
+            ? `; p95: ${verdict(
+                ratio(pageRounds, (r) => r.eventTiming, p95),
+                2.5,
+              )}`
+            : '') +
+          `; EventLatency median ${times(ratio(pageRounds, (r) => r.latency, median))}` +
+          `, p95 ${times(ratio(pageRounds, (r) => r.latency, p95))}`,
+      );
+      console.log(
+        `      ratio to the floor, generation to the browser's main thread: ${verdict(
+          ratio(pageRounds, (r) => r.browser, median),
+          1.5,
+        )}` +
+          `; before the page sees the lift ${times(ratio(pageRounds, (r) => r.beforePage, median))}` +
+          `; main thread busy ${times(ratio(pageRounds, (r) => r.work, median))}`,
+      );
+    }
+    const still = idle.get(rate);
+    if (still !== undefined) {
+      console.log(
+        `    idle for ${IDLE_MS / 1000} s: ${still.converter} main frames on the converter, ${still.floor} for a caret's blink alone on the empty page ` +
+          `(goal: no more than the caret's: ${still.converter <= still.floor ? 'met' : 'NOT met'})`,
+      );
+    }
+  }
   console.log(
     `Initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(1)} KB raw, ${new Set(scripts).size} files; goal ≤ 100 KB)`,
   );

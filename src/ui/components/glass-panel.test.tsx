@@ -31,4 +31,16 @@ describe('GlassPanel', () => {
     render(<GlassPanel radius={28} style={{ borderRadius: 4 }} data-testid="search" />);
     expect(screen.getByTestId('search').style.borderRadius).toBe('28px');
   });
+
+  it('blurs a band along its top edge when given one, inside its 1px border', () => {
+    render(<GlassPanel radius={25} blurBand={60} data-testid="banded" />);
+    render(<GlassPanel radius={25} data-testid="whole" />);
+    const banded = screen.getByTestId('banded');
+    const whole = screen.getByTestId('whole');
+    expect(banded.style.getPropertyValue('--glass-band')).toBe('60px');
+    expect(banded.style.getPropertyValue('--glass-inner-radius')).toBe('24px');
+    expect(banded.className.split(' ')).toHaveLength(2);
+    expect(whole.style.getPropertyValue('--glass-band')).toBe('');
+    expect(whole.className.split(' ')).toHaveLength(1);
+  });
 });

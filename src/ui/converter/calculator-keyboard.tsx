@@ -45,10 +45,12 @@ type CalculatorKeyboardProps = {
   height: number;
   /** Called with the label of the key that was tapped. */
   onKey: (label: KeyLabel) => void;
+  /** How far down from its top edge the glass blurs what lies behind; all of it if left out. */
+  blurBand?: number | undefined;
 };
 
 /** The converter's twenty-key keypad on a frosted glass panel. */
-export function CalculatorKeyboard({ height, onKey }: CalculatorKeyboardProps) {
+export function CalculatorKeyboard({ height, onKey, blurBand }: CalculatorKeyboardProps) {
   // The screen hands in a fresh action on every rebuild; the keys get one stable callback
   // that reads the latest, so a rebuild or a press never re-renders all twenty keys.
   const onKeyRef = useRef(onKey);
@@ -62,7 +64,7 @@ export function CalculatorKeyboard({ height, onKey }: CalculatorKeyboardProps) {
 
   const style: KeypadStyle = { height, '--key-font-size': `${keyFontSize(height)}px` };
   return (
-    <GlassPanel radius={25} data-testid="calculator-keyboard">
+    <GlassPanel radius={25} blurBand={blurBand} data-testid="calculator-keyboard">
       <div ref={gridRef} className={styles.grid} style={style}>
         {KEY_ROWS.flat().map((label) => (
           <KeyboardKey key={label} label={label} />

@@ -103,6 +103,11 @@ describe('converterLayout', () => {
       bottomSpace: 280 + 34 + 50,
     });
     expect(withMessage.bottomSpace).toBe(280 + 34 + 92);
+    // The keypad's glass blurs down to 14 below the end of the bottom fade, message or not.
+    const fadeEnd = 844 - plain.coveredBottom;
+    const keypadTop = 844 - plain.panelBottom - plain.keypadHeight;
+    expect(plain.keypadBlurBand).toBe(fadeEnd - keypadTop + 14);
+    expect(withMessage.keypadBlurBand).toBe(plain.keypadBlurBand);
     // What lies under the keypad past the fade does not move with the message line.
     expect(plain.coveredBottom).toBe(280 + 34 + 50 - 90);
     expect(withMessage.coveredBottom).toBe(plain.coveredBottom);

@@ -37,6 +37,14 @@ const KEYPAD_GAP = 50;
 const MESSAGE_GAP = 92;
 /** Length of the fade at the bottom of the list, above the keypad. */
 const BOTTOM_FADE = 90;
+/**
+ * How far below the end of the bottom fade the keypad's glass still blurs the list: further
+ * down the list is drawn at under a tenth of its opacity, which the glass's fill hides as well
+ * without the blur. Short enough that on a keypad of full height the second row of keys, grown
+ * and with its shadow, stays clear of the blurred band, which is blurred again for every frame
+ * in which anything over it changes.
+ */
+const KEYPAD_BLUR_REACH = 14;
 /** How far outside the seen part of the list rows are still drawn in full. */
 const ROW_DRAW_AHEAD = 100;
 
@@ -70,6 +78,8 @@ export type ConverterLayout = {
   fadeTop: number;
   toolbarTop: number;
   panelBottom: number;
+  /** Height of the band along the keypad's top edge over which its glass blurs the list. */
+  keypadBlurBand: number;
 };
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
@@ -86,6 +96,8 @@ export function converterLayout({
   const keypadHeight = compact
     ? Math.min(200, 0.52 * available)
     : clamp(0.36 * available, 220, 280);
+  const coveredBottom = keypadHeight + bottom + KEYPAD_GAP - BOTTOM_FADE;
+  const panelBottom = bottom + 6;
   return {
     available,
     compact,
@@ -93,10 +105,12 @@ export function converterLayout({
     titleSize: compact ? 28 : 34,
     topSpace: top + TOOLBAR_BAND,
     bottomSpace: keypadHeight + bottom + (hasMessage ? MESSAGE_GAP : KEYPAD_GAP),
-    coveredBottom: keypadHeight + bottom + KEYPAD_GAP - BOTTOM_FADE,
+    coveredBottom,
     fadeTop: top + TOOLBAR_BAND + 16,
     toolbarTop: top + 4,
-    panelBottom: bottom + 6,
+    panelBottom,
+    // From the keypad's top edge down to where the bottom fade ends, and a little further.
+    keypadBlurBand: panelBottom + keypadHeight - coveredBottom + KEYPAD_BLUR_REACH,
   };
 }
 
@@ -325,7 +339,11 @@ export function ConverterScreen({
           <div aria-live="polite" data-testid="converter-message">
             {message !== undefined && <p className={styles.message}>{message}</p>}
           </div>
-          <CalculatorKeyboard height={layout.keypadHeight} onKey={onKey} />
+          <CalculatorKeyboard
+            height={layout.keypadHeight}
+            onKey={onKey}
+            blurBand={layout.keypadBlurBand}
+          />
         </div>
       </div>
     </main>

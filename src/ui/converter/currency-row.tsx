@@ -19,6 +19,7 @@ import { FitText } from './fit-text';
 import { RunningExpression } from './running-expression';
 import { RowDragContext, useRowDrag } from './row-drag';
 import { useRowVisibility } from './row-visibility';
+import { useCaretBlink } from './caret-blink';
 import styles from './currency-row.module.css';
 
 /** Finds the drag handle, so that the list's sensors tell it from the rest of the row. */
@@ -56,8 +57,13 @@ function EditControlReveal({ editing, alignment, children }: EditControlRevealPr
 function SelectionMarker() {
   const reducedMotion = useReducedMotion();
   const plainMode = usePlainMode();
-  const still = reducedMotion || plainMode;
-  return <CaretTriangle className={still ? styles.caret : `${styles.caret} ${styles.blink}`} />;
+  const caretRef = useRef<HTMLSpanElement>(null);
+  useCaretBlink(caretRef, !reducedMotion && !plainMode);
+  return (
+    <span ref={caretRef} className={styles.caret}>
+      <CaretTriangle />
+    </span>
+  );
 }
 
 export type CurrencyRowProps = {
