@@ -300,9 +300,9 @@ test.describe('converter rows', () => {
     // Marks on the elements on screen now: a row drawn anew would lose them.
     await page.evaluate(() => {
       const caret = document.querySelector(
-        '[data-testid="currency-row-USD"] [data-testid="input-caret"] svg',
+        '[data-testid="currency-row-USD"] [data-testid="input-caret"]',
       )!;
-      const blink = caret.getAnimations()[0];
+      const blink = caret.getAnimations({ subtree: true })[0];
       Object.assign(window, {
         before: {
           row: document.querySelector('[data-testid="currency-row-EUR"]'),
@@ -320,12 +320,14 @@ test.describe('converter rows', () => {
     const kept = await page.evaluate(() => {
       const before = (window as unknown as { before: Record<string, unknown> }).before;
       const caret = document.querySelector(
-        '[data-testid="currency-row-USD"] [data-testid="input-caret"] svg',
+        '[data-testid="currency-row-USD"] [data-testid="input-caret"]',
       );
       return {
         row: document.querySelector('[data-testid="currency-row-EUR"]') === before['row'],
         caret: caret === before['caret'],
-        blink: caret?.getAnimations()[0] === before['blink'] && before['blink'] !== undefined,
+        blink:
+          caret?.getAnimations({ subtree: true })[0] === before['blink'] &&
+          before['blink'] !== undefined,
       };
     });
     expect(kept).toEqual({ row: true, caret: true, blink: true });
