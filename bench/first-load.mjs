@@ -15,18 +15,15 @@ import lighthouse from 'lighthouse';
 import { chromium as playwright } from 'playwright-core';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { buildForDemo } from '../scripts/demo-build.mjs';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/chromium.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+// Lighthouse starts Chromium itself, in the new headless mode, and as any user (hence no
+// sandbox flag from Playwright here).
 const LIGHTHOUSE_FLAGS = [
   '--headless=new',
   '--no-sandbox',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_ARGS.filter((flag) => flag !== '--headless'),
 ];
 
 /**
@@ -166,13 +163,7 @@ try {
   app.server.on('request', onRequest);
   const browser = await playwright.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(`${app.url}/`);
     // An active worker has finished its install, and with it the precache.

@@ -17,7 +17,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath, PHONE as PHONE_PROFILE } from '../scripts/chromium.mjs';
 
 const ROUNDS = 5;
 const DAY_MS = 86_400_000;
@@ -27,11 +27,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = resolve(ROOT, 'node_modules/.cache/tavimo-bench-history');
 
 const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
+  ...PHONE_PROFILE,
   serviceWorkers: /** @type {const} */ ('block'),
 };
 

@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { buildForDemo } from '../scripts/demo-build.mjs';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../scripts/chromium.mjs';
 
 const ROWS = [
   'USD',
@@ -255,15 +255,6 @@ const p95 = (/** @type {number[]} */ values) => quantile(values, 0.95);
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
 const dist = await buildForDemo(app.url);
 await app.serve(dist);
-
-/** The phone every page is shown on. */
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-};
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),

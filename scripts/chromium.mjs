@@ -18,6 +18,15 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/** The phone that browser tests and benchmarks show the app on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
 /** CHROME_PATH if set, else the first Chromium on PATH. */
 export function chromiumPath() {
   const fromEnv = process.env.CHROME_PATH;
