@@ -62,7 +62,7 @@ function historyBody(/** @type {string} */ url) {
 const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
 
 async function latestRatesBody() {
-  const rates = JSON.parse(await readFile(resolve(ROOT, 'server/rates-data.json'), 'utf8'));
+  const rates = JSON.parse(await readFile(resolve(ROOT, 'e2e/fixtures/latest-rates.json'), 'utf8'));
   return JSON.stringify({ code: 0, data: { currency: 'USD', rates } });
 }
 
