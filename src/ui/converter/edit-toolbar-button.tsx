@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useTextScale } from '../../platform/device';
 import { ToolbarButton } from '../components/toolbar-button';
-import { CheckIcon } from './converter-icons';
+import { CheckIcon } from '../components/icons';
 import styles from './edit-toolbar-button.module.css';
 
 const LABEL_TEXT = '编辑';
