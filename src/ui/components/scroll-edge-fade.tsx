@@ -1,11 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import { useElementSize } from '../hooks/element-size';
 import styles from './scroll-edge-fade.module.css';
+import { clamp } from '../clamp';
 
 /** One stop of the mask: a fraction of the height from the top, and the opacity there. */
 export type EdgeFadeStop = readonly [fraction: number, alpha: number];
-
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /**
  * The mask of a list `height` high: faded in over the `top` band, fully visible down to where

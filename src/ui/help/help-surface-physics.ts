@@ -2,6 +2,7 @@
 // dismisses it, how it springs back and how far a press swells it. Pure functions, so that the
 // feel of the panel can be checked without a browser.
 import { easeOut } from 'motion';
+import { clamp } from '../clamp';
 
 /** The panel floats this far above the bottom and side edges of the sheet's area. */
 export const SURFACE_MARGIN = 8;
@@ -26,8 +27,6 @@ export const PRESS_DURATION_MS = 95;
 
 const DISMISS_FRACTION = 0.55;
 const FLING_DISMISS_FRACTION = 0.2;
-
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /**
  * The displacement shown for a raw drag displacement `extent` (positive downward): a downward

@@ -1,4 +1,5 @@
 import { useRef, useState, type PointerEvent } from 'react';
+import { clamp } from '../clamp';
 import { PointerDrag } from '../hooks/pointer-drag';
 import { selectionClick } from '../../platform/haptics';
 import { entryHeight, type PickerEntry } from './picker-model';
@@ -60,7 +61,7 @@ export function LetterIndex({ height, onJump }: LetterIndexProps) {
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.move(event) === undefined) return;
     const y = event.clientY - event.currentTarget.getBoundingClientRect().top;
-    const i = Math.min(INDEX_LETTERS.length - 1, Math.max(0, Math.floor(y / cell)));
+    const i = clamp(Math.floor(y / cell), 0, INDEX_LETTERS.length - 1);
     const letter = INDEX_LETTERS[i]!;
     if (letter === dragLetter.current) return;
     dragLetter.current = letter;
