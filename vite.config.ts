@@ -5,6 +5,7 @@ import { resolveConfig } from './src/config-validate.ts';
 import { pictureAssets } from './scripts/vite-plugin-assets.mjs';
 import { appShell } from './scripts/vite-plugin-app-shell.mjs';
 import { currencySearchTable } from './scripts/vite-plugin-currency-search.mjs';
+import { designTokens } from './scripts/design-tokens.mjs';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
 // exercised away from UTC, where local and UTC mistakes would look alike.
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
   // A bad build-time setting stops the build here instead of reaching a user.
   const settings = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), pictureAssets(), currencySearchTable(), ...appShell(settings)],
+    plugins: [react(), designTokens(), pictureAssets(), currencySearchTable(), ...appShell(settings)],
     build: {
       target: 'es2022',
     },

@@ -16,12 +16,12 @@ const LINK_OPEN_FAILED = '暂时无法打开链接，请检查浏览器设置。
 const OPENS_OUTSIDE = '在应用外打开';
 const COPIES_ID = '复制微信号';
 
-// The link colours of the design.
-const BLACK = '#000';
-const WHITE = '#fff';
-const FROSTED_WHITE = 'rgb(255 255 255 / 96%)';
-const MESSENGER_GREEN = '#078047';
-// The accent as text: orange, darker under high contrast so that it stays readable.
+// The link colours of the design. The site's link is the accent as text: orange, darker under
+// high contrast so that it stays readable.
+const VIDEO_INK = 'var(--link-video-ink)';
+const VIDEO_FILL = 'var(--link-video-fill)';
+const FROSTED_FILL = 'var(--frosted-fill)';
+const MESSENGER_INK = 'var(--link-messenger-ink)';
 const ACCENT_TEXT = 'var(--accent-ink)';
 
 /** The size of the link labels before the browser's text scale. */
@@ -122,16 +122,16 @@ export function HelpContactLinks({ links, author }: HelpContactLinksProps) {
       <HelpLink
         label="抖音"
         hint={OPENS_OUTSIDE}
-        foreground={BLACK}
-        background={WHITE}
+        foreground={VIDEO_INK}
+        background={VIDEO_FILL}
         icon={<ArrowUpRightIcon className={styles.linkIcon} />}
         onPressed={() => links.open(author.videoProfileUrl)}
       />
       <HelpLink
         label={links.copied ? '已复制' : '微信'}
         hint={COPIES_ID}
-        foreground={MESSENGER_GREEN}
-        background={FROSTED_WHITE}
+        foreground={MESSENGER_INK}
+        background={FROSTED_FILL}
         icon={links.copied ? undefined : <CopyIcon className={styles.linkIcon} />}
         onPressed={() => void links.copyMessengerId()}
       />
@@ -139,7 +139,7 @@ export function HelpContactLinks({ links, author }: HelpContactLinksProps) {
         label="官网"
         hint={OPENS_OUTSIDE}
         foreground={ACCENT_TEXT}
-        background={FROSTED_WHITE}
+        background={FROSTED_FILL}
         icon={<ArrowUpRightIcon className={styles.linkIcon} />}
         onPressed={() => links.open(author.websiteUrl)}
       />
