@@ -58,7 +58,7 @@ export function BottomSheet({ label, children, onDismiss }: BottomSheetProps) {
 
   // From the first move past the slop the drag is the sheet's: the pointer's later events come
   // here, and a button it went down on gets no click.
-  const [drag] = useState(() => new PointerDrag({ slop: DRAG_SLOP, direction: 'down' }));
+  const [drag] = useState(() => new PointerDrag({ slop: DRAG_SLOP, direction: 'positive' }));
   const handlers = useMemo<SheetDragHandlers>(() => {
     const end = (event: PointerEvent<HTMLElement>) => {
       const released = drag.release(event);

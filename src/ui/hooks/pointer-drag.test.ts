@@ -9,21 +9,21 @@ import {
 describe('release velocity', () => {
   const line = (from: number, to: number, step: number, speed: number): DragSample[] => {
     const samples: DragSample[] = [];
-    for (let t = from; t <= to; t += step) samples.push({ time: t, y: speed * t });
+    for (let t = from; t <= to; t += step) samples.push({ time: t, at: speed * t });
     return samples;
   };
 
   it.each<[string, DragSample[], number, number]>([
     ['a steady downward move of 1 px/ms', line(0, 80, 8, 1), 80, 1000],
     ['a steady upward move', line(0, 80, 16, -0.5), 85, -500],
-    ['one sample only', [{ time: 10, y: 40 }], 10, 0],
+    ['one sample only', [{ time: 10, at: 40 }], 10, 0],
     ['no samples', [], 0, 0],
     ['a pointer that rested before lifting', line(0, 80, 8, 1), 140, 0],
     [
       'two samples at the same instant',
       [
-        { time: 5, y: 0 },
-        { time: 5, y: 30 },
+        { time: 5, at: 0 },
+        { time: 5, at: 30 },
       ],
       5,
       0,
@@ -35,16 +35,16 @@ describe('release velocity', () => {
   it('reads only the last 100 ms, so a fast end to a slow drag is a fling', () => {
     const slow = line(0, 400, 16, 0.1);
     const last = slow.at(-1)!;
-    const fast = line(16, 96, 16, 2).map((s) => ({ time: last.time + s.time, y: last.y + s.y }));
+    const fast = line(16, 96, 16, 2).map((s) => ({ time: last.time + s.time, at: last.at + s.at }));
     expect(releaseVelocity([...slow, ...fast], fast.at(-1)!.time)).toBeCloseTo(2000, 6);
   });
 
   it('ignores movement before a pause within the drag', () => {
     const before = line(0, 40, 8, 3);
     const after = [
-      { time: 100, y: 120 },
-      { time: 108, y: 124 },
-      { time: 116, y: 128 },
+      { time: 100, at: 120 },
+      { time: 108, at: 124 },
+      { time: 116, at: 128 },
     ];
     expect(releaseVelocity([...before, ...after], 116)).toBeCloseTo(500, 6);
   });
@@ -64,6 +64,7 @@ describe('PointerDrag', () => {
   ): DragPointerEvent => ({
     pointerId,
     pointerType,
+    clientX: 0,
     clientY,
     timeStamp,
     type,
@@ -75,8 +76,8 @@ describe('PointerDrag', () => {
     ['drags past the slop upward', { slop: 8 }, [91], true],
     ['drags past the slop downward', { slop: 8 }, [109], true],
     [
-      'stays a press on an upward move when only down drags',
-      { slop: 6, direction: 'down' },
+      'stays a press on an upward move when only a move down drags',
+      { slop: 6, direction: 'positive' },
       [50],
       false,
     ],
@@ -178,5 +179,25 @@ describe('PointerDrag', () => {
     expect(drag.cancel(1)).toBe(true);
     expect(drag.tracking).toBe(false);
     expect(drag.cancel()).toBe(false);
+  });
+
+  it('follows the x axis when asked, and ignores vertical movement there', () => {
+    const element = target();
+    const drag = new PointerDrag({ slop: 4, axis: 'x' });
+    const atX = (type: string, clientX: number, clientY: number, timeStamp: number) => ({
+      ...at(element, type, clientY, timeStamp),
+      clientX,
+    });
+    drag.press(atX('pointerdown', 50, 100, 0));
+    expect(drag.move(atX('pointermove', 52, 180, 8))).toBeUndefined();
+    expect(drag.move(atX('pointermove', 70, 180, 16))).toEqual({
+      started: true,
+      delta: 20,
+      moved: 20,
+    });
+    expect(drag.release(atX('pointerup', 60, 0, 24))).toMatchObject({
+      cancelled: false,
+      moved: 10,
+    });
   });
 });

@@ -1,14 +1,15 @@
-// One pointer dragging something up or down: which pointer it is, how far it must move before
-// its press becomes a drag, when the element captures it, the positions that give its speed at
-// release, and how it ends. The gestures that use it decide what a drag moves.
+// One pointer dragging something along one axis: which pointer it is, how far it must move
+// before its press becomes a drag, when the element captures it, the positions that give its
+// speed at release, and how it ends. The gestures that use it decide what a drag moves.
 
-/** A pointer position during a drag: `time` in milliseconds, `y` in CSS pixels. */
-export type DragSample = { readonly time: number; readonly y: number };
+/** A pointer position during a drag: `time` in milliseconds, `at` in CSS pixels on the axis. */
+export type DragSample = { readonly time: number; readonly at: number };
 
 /** The parts of a pointer event that a drag reads. */
 export type DragPointerEvent = {
   readonly pointerId: number;
   readonly pointerType: string;
+  readonly clientX: number;
   readonly clientY: number;
   readonly timeStamp: number;
   readonly type: string;
@@ -16,13 +17,15 @@ export type DragPointerEvent = {
 };
 
 export type PointerDragOptions = {
+  /** The axis the drag follows: `y` (the default) up and down, `x` left and right. */
+  readonly axis?: 'x' | 'y';
   /** How far (CSS pixels) a pointer of this type moves before its press becomes a drag. */
   readonly slop: number | ((pointerType: string) => number);
   /**
-   * `either`: a move up or down past the slop starts the drag; `down`: only a move down
-   * does, and a move up stays a press.
+   * `either`: a move either way along the axis past the slop starts the drag; `positive`:
+   * only a move down (or right) does, and a move the other way stays a press.
    */
-  readonly direction?: 'either' | 'down';
+  readonly direction?: 'either' | 'positive';
   /**
    * Which pointers the element captures once they drag: every one, or every one but a
    * touch, which stays with the element it went down on.
@@ -34,9 +37,9 @@ export type PointerDragOptions = {
 export type DragStep = {
   /** The first move past the slop: the drag starts here. */
   readonly started: boolean;
-  /** Vertical movement since the previous move, or since the press on the first step. */
+  /** Movement along the axis since the previous move, or since the press on the first step. */
   readonly delta: number;
-  /** Vertical movement since the press. */
+  /** Movement along the axis since the press. */
   readonly moved: number;
 };
 
@@ -44,9 +47,9 @@ export type DragStep = {
 export type DragRelease = {
   /** The system took the pointer over (`pointercancel`): the user did not let go here. */
   readonly cancelled: boolean;
-  /** Vertical movement since the press. */
+  /** Movement along the axis since the press. */
   readonly moved: number;
-  /** Vertical speed at release in px/s, positive downward; 0 when cancelled. */
+  /** Speed along the axis at release in px/s, positive down (or right); 0 when cancelled. */
   readonly velocity: number;
 };
 
@@ -60,13 +63,18 @@ export class PointerDrag {
   readonly #options: PointerDragOptions;
   #pointer: number | undefined;
   #slop = 0;
-  #startY = 0;
-  #lastY = 0;
+  #start = 0;
+  #last = 0;
   #active = false;
   #samples: DragSample[] = [];
 
   constructor(options: PointerDragOptions) {
     this.#options = options;
+  }
+
+  /** Where `event` is on the drag's axis. */
+  #along(event: DragPointerEvent): number {
+    return this.#options.axis === 'x' ? event.clientX : event.clientY;
   }
 
   /** Whether a pointer is being followed, dragging or still within the slop. */
@@ -85,23 +93,25 @@ export class PointerDrag {
     const { slop } = this.#options;
     this.#pointer = event.pointerId;
     this.#slop = typeof slop === 'number' ? slop : slop(event.pointerType);
-    this.#startY = event.clientY;
-    this.#lastY = event.clientY;
+    const at = this.#along(event);
+    this.#start = at;
+    this.#last = at;
     this.#active = false;
-    this.#samples = [{ time: event.timeStamp, y: event.clientY }];
+    this.#samples = [{ time: event.timeStamp, at }];
     return true;
   }
 
   /** A move of the followed pointer once it drags; undefined for any other move. */
   move(event: DragPointerEvent): DragStep | undefined {
     if (event.pointerId !== this.#pointer) return undefined;
+    const at = this.#along(event);
     const samples = this.#samples;
-    samples.push({ time: event.timeStamp, y: event.clientY });
+    samples.push({ time: event.timeStamp, at });
     if (samples.length > MAX_SAMPLES) samples.splice(0, samples.length - MAX_SAMPLES);
-    const moved = event.clientY - this.#startY;
+    const moved = at - this.#start;
     let started = false;
     if (!this.#active) {
-      const beyond = this.#options.direction === 'down' ? moved : Math.abs(moved);
+      const beyond = this.#options.direction === 'positive' ? moved : Math.abs(moved);
       if (beyond <= this.#slop) return undefined;
       this.#active = true;
       started = true;
@@ -113,8 +123,8 @@ export class PointerDrag {
       }
     }
     // The first step counts from where the pointer went down, so what it drags stays under it.
-    const delta = started ? moved : event.clientY - this.#lastY;
-    this.#lastY = event.clientY;
+    const delta = started ? moved : at - this.#last;
+    this.#last = at;
     return { started, delta, moved };
   }
 
@@ -126,9 +136,10 @@ export class PointerDrag {
     if (event.pointerId !== this.#pointer) return undefined;
     const wasActive = this.#active;
     const cancelled = event.type === 'pointercancel';
-    if (!cancelled) this.#samples.push({ time: event.timeStamp, y: event.clientY });
+    const at = this.#along(event);
+    if (!cancelled) this.#samples.push({ time: event.timeStamp, at });
     const velocity = cancelled ? 0 : releaseVelocity(this.#samples, event.timeStamp);
-    const moved = event.clientY - this.#startY;
+    const moved = at - this.#start;
     this.cancel();
     return wasActive ? { cancelled, moved, velocity } : undefined;
   }
@@ -154,7 +165,7 @@ const VELOCITY_HORIZON_MS = 100;
 const STOPPED_AFTER_MS = 40;
 
 /**
- * The vertical speed in px/s at `releaseTime`, from `samples` in time order: the least-squares
+ * The speed along the axis in px/s at `releaseTime`, from `samples` in time order: the least-squares
  * slope of the recent movement, or 0 when the pointer had stopped or too little is known.
  */
 export function releaseVelocity(samples: readonly DragSample[], releaseTime: number): number {
@@ -170,11 +181,11 @@ export function releaseVelocity(samples: readonly DragSample[], releaseTime: num
   }
   if (recent.length < 2) return 0;
   const meanTime = recent.reduce((sum, s) => sum + s.time, 0) / recent.length;
-  const meanY = recent.reduce((sum, s) => sum + s.y, 0) / recent.length;
+  const meanAt = recent.reduce((sum, s) => sum + s.at, 0) / recent.length;
   let covariance = 0;
   let variance = 0;
   for (const s of recent) {
-    covariance += (s.time - meanTime) * (s.y - meanY);
+    covariance += (s.time - meanTime) * (s.at - meanAt);
     variance += (s.time - meanTime) ** 2;
   }
   return variance === 0 ? 0 : (covariance / variance) * 1000;
