@@ -15,7 +15,13 @@ export default defineConfig(({ mode }) => {
   // A bad build-time setting stops the build here instead of reaching a user.
   const settings = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), designTokens(), pictureAssets(), currencySearchTable(), ...appShell(settings)],
+    plugins: [
+      react(),
+      designTokens(),
+      pictureAssets(),
+      currencySearchTable(),
+      ...appShell(settings),
+    ],
     build: {
       target: 'es2022',
     },
