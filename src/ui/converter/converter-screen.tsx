@@ -20,7 +20,7 @@ import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { ToolbarButton } from '../components/toolbar-button';
 import { Tooltip } from '../components/tooltip';
 import { CalculatorKeyboard } from './calculator-keyboard';
-import { PlusIcon, RefreshIcon } from '../components/icons';
+import { PlusIcon, RefreshIcon } from '../icons/converter-icons';
 import { CurrencyList } from './currency-list';
 import { EditToolbarButton } from './edit-toolbar-button';
 import { FitText } from './fit-text';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useTextScale } from '../../platform/device';
 import { ToolbarButton } from '../components/toolbar-button';
-import { CheckIcon } from '../components/icons';
+import { CheckIcon } from '../icons/converter-icons';
 import { measureText } from '../hooks/text-measure';
 import styles from './edit-toolbar-button.module.css';
 

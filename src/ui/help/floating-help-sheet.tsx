@@ -3,7 +3,7 @@ import { config } from '../../config';
 import { useSafeAreaInsets } from '../../platform/device';
 import { useBarrierTap } from '../components/barrier-tap';
 import { focusOnMount } from '../components/focus-on-mount';
-import { CloseIcon, PersonIcon } from '../components/icons';
+import { CloseIcon, PersonIcon } from '../icons/sheet-icons';
 import { useLayerLeaving } from '../components/layer-leaving';
 import { usePageStack, type PageStack } from '../components/page-stack';
 import { observeSize } from '../hooks/element-size';

@@ -4,7 +4,7 @@ import { useTextScale } from '../../platform/device';
 import { copyText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/launcher';
 import type { PageStack } from '../components/page-stack';
-import { ArrowUpRightIcon, CopyIcon } from '../components/icons';
+import { ArrowUpRightIcon, CopyIcon } from '../icons/sheet-icons';
 import { useElementSize } from '../hooks/element-size';
 import { MessengerIdDialog } from './messenger-id-dialog';
 import styles from './help-contact-links.module.css';

@@ -11,7 +11,7 @@ import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { useElementSize } from '../hooks/element-size';
 import { ToolbarButton } from '../components/toolbar-button';
 import { LetterIndex, jumpOffset } from './letter-index';
-import { ClearIcon, CloseIcon, KeyboardHideIcon, SearchIcon } from '../components/icons';
+import { ClearIcon, CloseIcon, KeyboardHideIcon, SearchIcon } from '../icons/sheet-icons';
 import { buildEntries, entryHeight, pickerLayout, type PickerEntry } from './picker-model';
 import { VirtualList, type VirtualListHandle } from './virtual-list';
 import styles from './currency-picker.module.css';
