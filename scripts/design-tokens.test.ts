@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   designToken,
@@ -60,5 +62,30 @@ describe('design tokens', () => {
     const tokens = readDesignTokens();
     expect(() => designTokensCss(tokens)).not.toThrow();
     expect(designTokensCss(tokens)).not.toMatch(/\{[a-z0-9-]+\}/);
+  });
+});
+
+describe('stylesheets', () => {
+  // The history screen's styles are being reworked and are not yet on the tokens.
+  const exempt = ['src/ui/history/'];
+  const colour = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/i;
+  const sheets = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sheets(path);
+      return entry.name.endsWith('.css') ? [path] : [];
+    });
+
+  it('write no colour of their own: they read the design tokens', () => {
+    const root = join(import.meta.dirname, '..');
+    const offenders = sheets(join(root, 'src'))
+      .map((path) => relative(root, path))
+      .filter((path) => !exempt.some((prefix) => path.startsWith(prefix)))
+      .flatMap((path) =>
+        readFileSync(join(root, path), 'utf8')
+          .split('\n')
+          .flatMap((line, i) => (colour.test(line) ? [`${path}:${i + 1}: ${line.trim()}`] : [])),
+      );
+    expect(offenders).toEqual([]);
   });
 });
