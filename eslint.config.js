@@ -33,6 +33,13 @@ const stateRules = [
 // Test files may build concrete stores and clients; the helper of those tests too.
 const tests = ['src/**/*.test.{ts,tsx}', 'src/state/testing.ts'];
 
+// What no code of ours may write, whatever the file.
+const unsafeSyntax = [
+  { selector: "CallExpression[callee.name='eval']", message: 'No eval.' },
+  { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'No innerHTML.' },
+  { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'No innerHTML.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,13 +61,24 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      'no-restricted-syntax': ['error', ...unsafeSyntax],
+    },
+  },
+  {
+    // The screens measure elements through one hook and paint with the design's tokens.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/ui/hooks/element-size.ts', 'src/ui/history/**'],
+    rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: "CallExpression[callee.name='eval']", message: 'No eval.' },
-        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'No innerHTML.' },
+        ...unsafeSyntax,
         {
-          selector: "AssignmentExpression[left.property.name='innerHTML']",
-          message: 'No innerHTML.',
+          selector: "NewExpression[callee.name='ResizeObserver']",
+          message: 'Measure elements with ui/hooks/element-size.',
+        },
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Colours come from ui/design-tokens.json, as CSS custom properties.',
         },
       ],
     },

@@ -7,6 +7,7 @@ import { appShell } from './scripts/vite-plugin-app-shell.mjs';
 import { currencySearchTable } from './scripts/vite-plugin-currency-search.mjs';
 import { precompress } from './scripts/vite-plugin-precompress.mjs';
 import { prerenderStartupScreen } from './scripts/vite-plugin-prerender.mjs';
+import { designTokens } from './scripts/design-tokens.mjs';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
 // exercised away from UTC, where local and UTC mistakes would look alike.
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
     // precompress last: it compresses what every other plugin has written.
     plugins: [
       react(),
+      designTokens(),
       pictureAssets(),
       currencySearchTable(),
       ...appShell(settings),

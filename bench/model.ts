@@ -2,7 +2,7 @@
 // realistic snapshot and formatted for its row, against the same work on decimal.js.
 import Decimal from 'decimal.js';
 import rates from '../e2e/fixtures/latest-rates.json' with { type: 'json' };
-import { AmountFormat } from '../src/core/amount-format';
+import { formatAmount } from '../src/core/amount-format';
 import { Calculator } from '../src/core/calculator';
 import { Currency } from '../src/core/currency';
 import { DecimalValue } from '../src/core/decimal';
@@ -24,7 +24,7 @@ function ours(): string[] {
   const shown: string[] = [];
   for (const code of codes) {
     const converted = snapshot.convert(value, BASE, code);
-    shown.push(converted === undefined ? '—' : AmountFormat.string(converted, code));
+    shown.push(converted === undefined ? '—' : formatAmount(converted, code));
   }
   return shown;
 }

@@ -2,7 +2,7 @@
 // the rates the app stored, the amounts it must show for them, and the policy violations
 // the page reported.
 import type { Page } from '@playwright/test';
-import { AmountFormat } from '../src/core/amount-format';
+import { formatAmount } from '../src/core/amount-format';
 import { DecimalValue } from '../src/core/decimal';
 import { RateSnapshot } from '../src/core/exchange';
 
@@ -34,7 +34,7 @@ export function expectedAmount(
   const value = DecimalValue.parse(amount);
   const converted = value && snapshot.convert(value, source, target);
   if (converted === undefined) throw new Error(`no rate for ${source} → ${target}`);
-  return AmountFormat.string(converted, target);
+  return formatAmount(converted, target);
 }
 
 /**

@@ -13,6 +13,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
+import { designToken } from './design-tokens.mjs';
 
 /** Side of a flag or coin picture in pixels: the largest icon (30) at DPR 3. */
 export const FLAG_SIZE = 90;
@@ -22,7 +23,6 @@ export const AUTHOR_SIZE = 256;
 export const COIN_CODES = /** @type {const} */ (['btc', 'eth', 'bnb']);
 
 const SELF = fileURLToPath(import.meta.url);
-const ACCENT = '#F99A27';
 
 /**
  * @typedef {object} BuildAssetsOptions
@@ -177,8 +177,8 @@ async function drawAuthorPlaceholder(output) {
   const s = AUTHOR_SIZE;
   // A neutral initial drawn as a path, so no font on the build machine changes it.
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 256 256">
-  <circle cx="128" cy="128" r="128" fill="${ACCENT}"/>
-  <path d="M76 72h104v26h-39v90h-26V98H76z" fill="#fff"/>
+  <circle cx="128" cy="128" r="128" fill="${designToken('accent')}"/>
+  <path d="M76 72h104v26h-39v90h-26V98H76z" fill="${designToken('on-accent')}"/>
 </svg>`;
   const png = await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
   await writeAtomically(output, png);

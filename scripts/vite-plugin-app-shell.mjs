@@ -5,10 +5,10 @@
 import sharp from 'sharp';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
+import { designToken } from './design-tokens.mjs';
 
 /** @typedef {import('./content-security-policy.mjs').ServiceOrigins} ServiceOrigins */
 
-export const ACCENT = '#F99A27';
 /** The system bars' colour: white like the page under them; index.html's theme-color agrees. */
 export const THEME_COLOR = '#ffffff';
 
@@ -33,13 +33,13 @@ export const ICONS = /** @type {const} */ ([
 export function iconSvg(purpose) {
   const tile =
     purpose === 'any'
-      ? `<rect x="16" y="16" width="480" height="480" rx="108" fill="${ACCENT}"/>`
-      : `<rect width="512" height="512" fill="${ACCENT}"/>`;
+      ? `<rect x="16" y="16" width="480" height="480" rx="108" fill="${designToken('accent')}"/>`
+      : `<rect width="512" height="512" fill="${designToken('accent')}"/>`;
   // The mark reaches at most 155 units from the centre, inside even the smallest circle a
   // launcher cuts (radius a third of the side), so the maskable icon needs no other layout.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
   ${tile}
-  <g fill="none" stroke="#fff" stroke-width="36" stroke-linecap="round" stroke-linejoin="round">
+  <g fill="none" stroke="${designToken('on-accent')}" stroke-width="36" stroke-linecap="round" stroke-linejoin="round">
     <path d="M136 196h232M300 128l68 68-68 68"/>
     <path d="M376 316H144M212 248l-68 68 68 68"/>
   </g>

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import 'virtual:design-tokens.css';
 import './ui/tokens.css';
 import { composeApp } from './app/compose';
 import { AppBootstrap } from './ui/app';

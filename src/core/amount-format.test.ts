@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { AmountFormat } from './amount-format';
+import { formatAmount } from './amount-format';
 import { DecimalValue } from './decimal';
 
 const D = (text: string) => DecimalValue.parse(text)!;
 
-describe('AmountFormat.string', () => {
+describe('formatAmount', () => {
   it.each([
     ['1', 'USD', '1.0000'],
     ['1234567.891', 'CNY', '1,234,567.8910'],
@@ -29,7 +29,7 @@ describe('AmountFormat.string', () => {
     ['1e30', 'USD', '1,000,000,000,000,000,000,000,000,000,000.0000'],
     ['1e-30', 'USD', '0.0000'],
   ])('%s %s is %s', (value, code, expected) => {
-    expect(AmountFormat.string(D(value), code)).toBe(expected);
+    expect(formatAmount(D(value), code)).toBe(expected);
   });
 
   it('matches an independent rendering for any value', () => {
@@ -57,7 +57,7 @@ describe('AmountFormat.string', () => {
         (unscaled, scale, code) => {
           const v = DecimalValue.of(unscaled, scale);
           const crypto = code === 'BTC' || code === 'ETH';
-          expect(AmountFormat.string(v, code)).toBe(reference(v, crypto ? 8 : 4, crypto));
+          expect(formatAmount(v, code)).toBe(reference(v, crypto ? 8 : 4, crypto));
         },
       ),
     );

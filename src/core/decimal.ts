@@ -273,7 +273,8 @@ export class Rational {
   /** The quotient as an exact decimal, or undefined when its expansion does not end. */
   toDecimal(): DecimalValue | undefined {
     if (!this.isFinite) return undefined;
-    // n / (2^t · 5^f) = n · 2^(p−t) · 5^(p−f) / 10^p with p = max(t, f).
+    // A numerator over 2^twos · 5^fives equals the numerator · 2^(places − twos) ·
+    // 5^(places − fives) over 10^places, where places is the larger of the two exponents.
     const n = this.coprime === 1n ? this.numerator : this.numerator / this.coprime;
     const places = Math.max(this.twos, this.fives);
     const scaled = (n << BigInt(places - this.twos)) * 5n ** BigInt(places - this.fives);

@@ -1,6 +1,7 @@
 import { Currency } from './currency';
 import { DecimalValue } from './decimal';
-import { utf8Decode, type HttpClient } from './http';
+import { trimOrigin, utf8Decode, type HttpClient } from './http';
+import { isJsonObject, type JsonObject } from './json';
 import { Instant, type Clock } from './instant';
 
 /** The latest-rates service failed: a rejected status or an unusable body. */
@@ -30,12 +31,6 @@ export type RateCacheJson = {
   fetchedAt: string;
   rates: Record<string, string>;
 };
-
-type JsonObject = { readonly [key: string]: unknown };
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const RATE_PATTERN = /^[+]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE]([+-]?[0-9]{1,3}))?$/;
 const MAX_RATE_LENGTH = 128;
@@ -138,7 +133,7 @@ const MIN_RATES = 21;
 export class ExchangeService {
   /** The latest-rates endpoint on a service origin such as `https://rates.example.com`. */
   static endpointFor(origin: string): string {
-    return origin.replace(/\/+$/, '') + RATES_PATH;
+    return trimOrigin(origin) + RATES_PATH;
   }
 
   constructor(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { utf8Decode } from './http';
+import { trimOrigin, utf8Decode } from './http';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -23,5 +23,16 @@ describe('utf8Decode', () => {
     expect(() => utf8Decode(input)).toThrow(TypeError);
     // A refusal leaves no partial state behind for the next call.
     expect(utf8Decode(bytes(0x6f, 0x6b))).toBe('ok');
+  });
+});
+
+describe('trimOrigin', () => {
+  it.each([
+    ['https://rates.example.com', 'https://rates.example.com'],
+    ['https://rates.example.com/', 'https://rates.example.com'],
+    ['https://rates.example.com///', 'https://rates.example.com'],
+    ['http://127.0.0.1:8787/base/', 'http://127.0.0.1:8787/base'],
+  ])('%s is %s', (origin, trimmed) => {
+    expect(trimOrigin(origin)).toBe(trimmed);
   });
 });

@@ -49,3 +49,8 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 export function utf8Decode(bytes: Uint8Array): string {
   return strictUtf8.decode(bytes);
 }
+
+/** A service origin without the trailing slashes, so that a path can follow it directly. */
+export function trimOrigin(origin: string): string {
+  return origin.replace(/\/+$/, '');
+}

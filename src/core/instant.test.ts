@@ -228,7 +228,7 @@ describe('toIsoString', () => {
           const probe = new Date(0);
           probe.setUTCFullYear(year, month - 1, day);
           const real = probe.getUTCDate() === day;
-          expect(parsed(`${d}T00:00:00Z`).toIsoString().slice(0, 10) === d).toBe(real);
+          expect(parsed(`${d}T00:00:00Z`).toIsoDate() === d).toBe(real);
         },
       ),
     );
@@ -297,7 +297,14 @@ describe('calendar fields', () => {
     [Instant.utc(2024, 5, 1, 0, 0, 0, 0, -1), '2024-04-30'],
     [Instant.utc(2024, 5, 1, 23, 59, 59, 999, 1000), '2024-05-02'],
   ])('Instant.utc carries to %s', (instant, date) => {
-    expect(instant.toIsoString().slice(0, 10)).toBe(date);
+    expect(instant.toIsoDate()).toBe(date);
+  });
+
+  it('writes the UTC date of a local instant, not the date of the local clock', () => {
+    const morningInTokyo = Instant.parse('2024-05-01T08:30:00+09:00')!.toLocal();
+    expect(morningInTokyo.toIsoDate()).toBe('2024-04-30');
+    const eveningInLosAngeles = Instant.parse('2024-05-01T20:00:00-07:00')!.toLocal();
+    expect(eveningInLosAngeles.toIsoDate()).toBe('2024-05-02');
   });
 
   it('carries microseconds into milliseconds in Instant.utc', () => {

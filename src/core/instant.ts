@@ -214,6 +214,11 @@ export class Instant {
     return `${text.slice(0, -1)}${String(this.microsecond).padStart(3, '0')}Z`;
   }
 
+  /** The UTC calendar date of this instant as `YYYY-MM-DD`: the date part of the writer form. */
+  toIsoDate(): string {
+    return this.toIsoString().slice(0, 10);
+  }
+
   /** The hour (0 to 23) and minute shown by the device's local clock at this instant. */
   localHourMinute(): { hour: number; minute: number } {
     const date = new Date(this.epochMilliseconds);

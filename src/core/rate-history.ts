@@ -1,7 +1,8 @@
 // Daily reference rates of one currency pair, from a public daily-rates API. Unlike the latest
 // rates of the converter these are plain doubles: they are only ever drawn, never converted
 // with, and never stored on the device.
-import { utf8Decode, type HttpClient } from './http';
+import { trimOrigin, utf8Decode, type HttpClient } from './http';
+import { isJsonObject } from './json';
 import { Instant, type Clock } from './instant';
 
 const SECONDS_PER_DAY = 86_400;
@@ -95,17 +96,6 @@ type CacheEntry = {
   readonly points: readonly DailyRate[];
 };
 
-type JsonObject = { readonly [key: string]: unknown };
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The YYYY-MM-DD of a UTC instant. */
-function isoDay(instant: Instant): string {
-  return instant.toIsoString().slice(0, 10);
-}
-
 const CANONICAL_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
@@ -131,7 +121,7 @@ function parseDay(value: unknown): Instant | undefined {
     }
   }
   const instant = Instant.parse(value + 'T00:00:00Z');
-  return instant !== undefined && isoDay(instant) === value ? instant : undefined;
+  return instant !== undefined && instant.toIsoDate() === value ? instant : undefined;
 }
 
 function isUsableRate(value: unknown): value is number {
@@ -152,7 +142,7 @@ export class RateHistoryService {
     origin: string,
     private readonly _clock: Clock = Instant.now,
   ) {
-    this._origin = origin.replace(/\/+$/, '');
+    this._origin = trimOrigin(origin);
   }
 
   /**
@@ -212,8 +202,8 @@ export class RateHistoryService {
       [
         ['base', pair.base],
         ['quotes', pair.quote],
-        ['from', isoDay(start)],
-        ['to', isoDay(now)],
+        ['from', start.toIsoDate()],
+        ['to', now.toIsoDate()],
       ] as const
     )
       .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)

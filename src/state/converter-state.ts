@@ -1,4 +1,4 @@
-import { AmountFormat } from '../core/amount-format';
+import { formatAmount } from '../core/amount-format';
 import type { OperatorLabel } from '../core/calculator';
 import type { DecimalValue } from '../core/decimal';
 import type { RateSnapshot } from '../core/exchange';
@@ -62,7 +62,7 @@ export function displayIn(state: ConverterState, code: string): string {
     return calculator.entry;
   }
   const value = amountIn(state, code);
-  return value === undefined ? '—' : AmountFormat.string(value, code);
+  return value === undefined ? '—' : formatAmount(value, code);
 }
 
 /** Whether rates fetched at `fetchedAt` count as stale at `now`; rates from the future do not. */

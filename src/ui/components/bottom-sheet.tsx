@@ -7,6 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { PointerDrag } from '../hooks/pointer-drag';
 import { useBarrierTap } from './barrier-tap';
 import { focusOnMount } from './focus-on-mount';
 import { useLayerLeaving } from './layer-leaving';
@@ -14,7 +15,7 @@ import styles from './bottom-sheet.module.css';
 
 // A drag that moves the sheet further than this, or flicks it down fast enough, dismisses it.
 const DISMISS_DISTANCE = 120;
-const DISMISS_VELOCITY = 0.8; // px per ms
+const DISMISS_VELOCITY = 800; // px per s
 // A finger moves this far down before its touch becomes a drag, so that a tap on a button of
 // the top bar stays a tap.
 const DRAG_SLOP = 6;
@@ -37,15 +38,6 @@ export function useSheetDrag(): SheetDragHandlers | undefined {
   return useContext(SheetDragContext);
 }
 
-type Drag = {
-  readonly pointer: number;
-  readonly startY: number;
-  lastY: number;
-  lastT: number;
-  v: number;
-  active: boolean;
-};
-
 type BottomSheetProps = {
   readonly label: string;
   readonly children: ReactNode;
@@ -62,17 +54,20 @@ export function BottomSheet({ label, children, onDismiss }: BottomSheetProps) {
   const leaving = useLayerLeaving();
   const [offset, setOffset] = useState(0);
   const panel = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag>(undefined);
   const onBarrierTap = useBarrierTap(panel, onDismiss);
 
+  // From the first move past the slop the drag is the sheet's: the pointer's later events come
+  // here, and a button it went down on gets no click.
+  const [drag] = useState(() => new PointerDrag({ slop: DRAG_SLOP, direction: 'positive' }));
   const handlers = useMemo<SheetDragHandlers>(() => {
     const end = (event: PointerEvent<HTMLElement>) => {
-      const d = drag.current;
-      if (d === undefined || d.pointer !== event.pointerId) return;
-      drag.current = undefined;
-      if (!d.active) return;
-      const moved = Math.max(0, event.clientY - d.startY);
-      if (event.type === 'pointerup' && (moved > DISMISS_DISTANCE || d.v > DISMISS_VELOCITY)) {
+      const released = drag.release(event);
+      if (released === undefined) return;
+      const moved = Math.max(0, released.moved);
+      if (
+        !released.cancelled &&
+        (moved > DISMISS_DISTANCE || released.velocity > DISMISS_VELOCITY)
+      ) {
         onDismiss();
       } else {
         setOffset(0);
@@ -80,37 +75,17 @@ export function BottomSheet({ label, children, onDismiss }: BottomSheetProps) {
     };
     return {
       onPointerDown(event) {
-        if (!event.isPrimary || event.button !== 0 || drag.current !== undefined) return;
-        drag.current = {
-          pointer: event.pointerId,
-          startY: event.clientY,
-          lastY: event.clientY,
-          lastT: event.timeStamp,
-          v: 0,
-          active: false,
-        };
+        if (!event.isPrimary || event.button !== 0) return;
+        drag.press(event);
       },
       onPointerMove(event) {
-        const d = drag.current;
-        if (d === undefined || d.pointer !== event.pointerId) return;
-        const dt = Math.max(1, event.timeStamp - d.lastT);
-        d.v = (event.clientY - d.lastY) / dt;
-        d.lastY = event.clientY;
-        d.lastT = event.timeStamp;
-        const moved = event.clientY - d.startY;
-        if (!d.active) {
-          if (moved < DRAG_SLOP) return;
-          // From here the drag is the sheet's: the pointer's later events come here, and a
-          // button it went down on gets no click.
-          d.active = true;
-          event.currentTarget.setPointerCapture(event.pointerId);
-        }
-        setOffset(Math.max(0, moved));
+        const step = drag.move(event);
+        if (step !== undefined) setOffset(Math.max(0, step.moved));
       },
       onPointerUp: end,
       onPointerCancel: end,
     };
-  }, [onDismiss]);
+  }, [drag, onDismiss]);
 
   return (
     <div className={styles.root} data-leaving={leaving ? 'true' : undefined}>

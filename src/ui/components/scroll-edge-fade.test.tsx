@@ -62,14 +62,23 @@ describe('ScrollEdgeFade', () => {
   it('masks its list with the stops for the height it currently has', () => {
     let notify: (height: number) => void = () => {};
     class FakeResizeObserver {
+      readonly #targets: Element[] = [];
       constructor(callback: ResizeObserverCallback) {
-        notify = (height) =>
+        notify = (height) => {
+          for (const target of this.#targets) {
+            vi.spyOn(target, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect);
+          }
           callback(
-            [{ contentRect: { height } } as ResizeObserverEntry],
+            this.#targets.map(
+              (target) => ({ target, contentRect: { height } }) as ResizeObserverEntry,
+            ),
             this as unknown as ResizeObserver,
           );
+        };
       }
-      observe() {}
+      observe(target: Element) {
+        this.#targets.push(target);
+      }
       unobserve() {}
       disconnect() {}
     }

@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useElementSize } from '../hooks/element-size';
 import styles from './scroll-edge-fade.module.css';
+import { clamp } from '../clamp';
 
 /** One stop of the mask: a fraction of the height from the top, and the opacity there. */
 export type EdgeFadeStop = readonly [fraction: number, alpha: number];
-
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /**
  * The mask of a list `height` high: faded in over the `top` band, fully visible down to where
@@ -61,24 +61,9 @@ export function ScrollEdgeFade({
   className,
 }: ScrollEdgeFadeProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number>();
-
   // Measured before the first paint, so the list never shows unmasked for a frame.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    setHeight(element.getBoundingClientRect().height);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry !== undefined) setHeight(entry.contentRect.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const mask =
-    height === undefined ? undefined : maskImage(edgeFadeStops(height, top, bottom, fadeLength));
+  const { height } = useElementSize(ref);
+  const mask = maskImage(edgeFadeStops(height, top, bottom, fadeLength));
   return (
     <div
       ref={ref}

@@ -20,13 +20,15 @@ import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { ToolbarButton } from '../components/toolbar-button';
 import { Tooltip } from '../components/tooltip';
 import { CalculatorKeyboard } from './calculator-keyboard';
-import { PlusIcon, RefreshIcon } from './converter-icons';
+import { PlusIcon, RefreshIcon } from '../icons/converter-icons';
 import { CurrencyList } from './currency-list';
 import { EditToolbarButton } from './edit-toolbar-button';
 import { FitText } from './fit-text';
 import { rateStatus, sameRateStatus } from './rate-status';
 import { createRowVisibility, RowVisibilityContext, type RowVisibility } from './row-visibility';
 import styles from './converter-screen.module.css';
+import { clamp } from '../clamp';
+import { useStableCallback } from '../hooks/stable-callback';
 
 /** Height of the toolbar band below the top inset. */
 const TOOLBAR_BAND = 52;
@@ -81,8 +83,6 @@ export type ConverterLayout = {
   /** Height of the band along the keypad's top edge over which its glass blurs the list. */
   keypadBlurBand: number;
 };
-
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /** Sizes and offsets of the converter screen for a content height and its insets. */
 export function converterLayout({
@@ -155,15 +155,6 @@ const noHeight = () => 0;
 
 function useWindowHeight(): number {
   return useSyncExternalStore(subscribeWindowSize, windowHeight, noHeight);
-}
-
-/** A callback of fixed identity that always runs the latest `callback`. */
-function useStableCallback<A extends unknown[]>(callback: (...args: A) => void) {
-  const latest = useRef(callback);
-  useLayoutEffect(() => {
-    latest.current = callback;
-  });
-  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 /** The rows' visibility in the list behind `listRef`, for a margin that seldom changes. */

@@ -14,7 +14,7 @@ import { useConverterState } from '../../state/use-controller';
 import { usePlainMode, useReducedMotion } from '../../platform/device';
 import { CurrencyIcon } from '../components/currency-icon';
 import { Tooltip, TOOLTIP_ANCHOR_SELECTOR } from '../components/tooltip';
-import { CaretTriangle, DragHandleIcon, LockIcon, RemoveIcon } from './converter-icons';
+import { CaretTriangle, DragHandleIcon, LockIcon, RemoveIcon } from '../icons/converter-icons';
 import { FitText } from './fit-text';
 import { RunningExpression } from './running-expression';
 import { RowDragContext, useRowDrag } from './row-drag';

@@ -1,29 +1,21 @@
 import { useMemo } from 'react';
 import { useTextScale } from '../../platform/device';
 import { ToolbarButton } from '../components/toolbar-button';
-import { CheckIcon } from './converter-icons';
+import { CheckIcon } from '../icons/converter-icons';
+import { measureText } from '../hooks/text-measure';
 import styles from './edit-toolbar-button.module.css';
 
 const LABEL_TEXT = '编辑';
 const LABEL_FONT_SIZE = 16;
 const BUTTON_SIZE = 48;
 
-let measuringContext: OffscreenCanvasRenderingContext2D | null | undefined;
-
 /**
- * The width of a line of text in the page's font. OffscreenCanvas needs no element in the
- * document and reads no layout, so it can run during render; where it is missing (test DOMs)
- * the label's two CJK glyphs are taken as one em each.
+ * The width of a line of text in the page's font; where it cannot be measured (test DOMs) the
+ * label's two CJK glyphs are taken as one em each.
  */
 function textWidth(text: string, fontSize: number): number {
-  if (measuringContext === undefined) {
-    measuringContext =
-      typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
-  }
-  if (measuringContext === null) return text.length * fontSize;
   const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
-  measuringContext.font = `${fontSize}px ${family}`;
-  return measuringContext.measureText(text).width;
+  return measureText(text, `${fontSize}px ${family}`)?.width ?? text.length * fontSize;
 }
 
 type EditToolbarButtonProps = {

@@ -1,13 +1,12 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { observeSize } from '../hooks/element-size';
 import styles from './fit-text.module.css';
 
 type Fit = { readonly box: HTMLElement; readonly text: HTMLElement };
 
-// One observer for every fitted text on the page. Its callback runs after layout and before
-// paint, with the sizes already computed, so a key press that changes twenty amounts costs no
-// forced layout; the scale is a transform, which does not resize what is observed.
-let observer: ResizeObserver | undefined;
-const fits = new Map<Element, Fit>();
+// The sizes come from the page's one size observer, after layout and before paint, so a key
+// press that changes twenty amounts costs no forced layout; the scale is a transform, which
+// does not resize what is observed.
 const widths = new WeakMap<Element, number>();
 
 function applyScale({ box, text }: Fit): void {
@@ -18,28 +17,16 @@ function applyScale({ box, text }: Fit): void {
   text.style.transform = scale === 1 ? '' : `scale(${scale})`;
 }
 
-function onResize(entries: ResizeObserverEntry[]): void {
-  const touched = new Set<Fit>();
-  for (const entry of entries) {
-    widths.set(entry.target, entry.contentRect.width);
-    const fit = fits.get(entry.target);
-    if (fit !== undefined) touched.add(fit);
-  }
-  touched.forEach(applyScale);
-}
-
 function watch(fit: Fit): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  observer ??= new ResizeObserver(onResize);
-  fits.set(fit.box, fit);
-  fits.set(fit.text, fit);
-  observer.observe(fit.box);
-  observer.observe(fit.text);
+  const onResize = (entry: ResizeObserverEntry) => {
+    widths.set(entry.target, entry.contentRect.width);
+    applyScale(fit);
+  };
+  const stopBox = observeSize(fit.box, onResize);
+  const stopText = observeSize(fit.text, onResize);
   return () => {
-    observer?.unobserve(fit.box);
-    observer?.unobserve(fit.text);
-    fits.delete(fit.box);
-    fits.delete(fit.text);
+    stopBox();
+    stopText();
   };
 }
 

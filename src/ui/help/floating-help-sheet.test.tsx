@@ -5,7 +5,8 @@ import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { PageStackProvider, usePageStack, type PageStack } from '../components/page-stack';
-import { helpLinksInOneLine, showFloatingHelpSheet } from './floating-help-sheet';
+import { showFloatingHelpSheet } from './floating-help-sheet';
+import { helpLinksInOneLine } from './help-contact-links';
 
 const NOTICE = '暂时无法打开链接，请检查浏览器设置。';
 

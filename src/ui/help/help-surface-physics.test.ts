@@ -3,12 +3,10 @@ import { describe, expect, it } from 'vitest';
 import {
   inverseRubberBand,
   pressSwell,
-  releaseVelocity,
   rubberBand,
   rubberBandSlope,
   settleVelocity,
   shouldDismiss,
-  type DragSample,
 } from './help-surface-physics';
 
 describe('rubber band', () => {
@@ -109,49 +107,5 @@ describe('press swell', () => {
   it('eases out: most of the swell comes early', () => {
     expect(pressSwell(0.5)).toBeGreaterThan(1.1);
     expect(pressSwell(0.5)).toBeLessThan(2);
-  });
-});
-
-describe('release velocity', () => {
-  const line = (from: number, to: number, step: number, speed: number): DragSample[] => {
-    const samples: DragSample[] = [];
-    for (let t = from; t <= to; t += step) samples.push({ time: t, y: speed * t });
-    return samples;
-  };
-
-  it.each<[string, DragSample[], number, number]>([
-    ['a steady downward move of 1 px/ms', line(0, 80, 8, 1), 80, 1000],
-    ['a steady upward move', line(0, 80, 16, -0.5), 85, -500],
-    ['one sample only', [{ time: 10, y: 40 }], 10, 0],
-    ['no samples', [], 0, 0],
-    ['a pointer that rested before lifting', line(0, 80, 8, 1), 140, 0],
-    [
-      'two samples at the same instant',
-      [
-        { time: 5, y: 0 },
-        { time: 5, y: 30 },
-      ],
-      5,
-      0,
-    ],
-  ])('%s', (_, samples, releaseTime, velocity) => {
-    expect(releaseVelocity(samples, releaseTime)).toBeCloseTo(velocity, 6);
-  });
-
-  it('reads only the last 100 ms, so a fast end to a slow drag is a fling', () => {
-    const slow = line(0, 400, 16, 0.1);
-    const last = slow.at(-1)!;
-    const fast = line(16, 96, 16, 2).map((s) => ({ time: last.time + s.time, y: last.y + s.y }));
-    expect(releaseVelocity([...slow, ...fast], fast.at(-1)!.time)).toBeCloseTo(2000, 6);
-  });
-
-  it('ignores movement before a pause within the drag', () => {
-    const before = line(0, 40, 8, 3);
-    const after = [
-      { time: 100, y: 120 },
-      { time: 108, y: 124 },
-      { time: 116, y: 128 },
-    ];
-    expect(releaseVelocity([...before, ...after], 116)).toBeCloseTo(500, 6);
   });
 });

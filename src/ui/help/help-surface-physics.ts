@@ -2,6 +2,7 @@
 // dismisses it, how it springs back and how far a press swells it. Pure functions, so that the
 // feel of the panel can be checked without a browser.
 import { easeOut } from 'motion';
+import { clamp } from '../clamp';
 
 /** The panel floats this far above the bottom and side edges of the sheet's area. */
 export const SURFACE_MARGIN = 8;
@@ -26,8 +27,6 @@ export const PRESS_DURATION_MS = 95;
 
 const DISMISS_FRACTION = 0.55;
 const FLING_DISMISS_FRACTION = 0.2;
-
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /**
  * The displacement shown for a raw drag displacement `extent` (positive downward): a downward
@@ -74,39 +73,4 @@ export function settleVelocity(velocity: number, extent: number): number {
 /** The swell in pixels for a press animation value from 0 to 1, eased out. */
 export function pressSwell(press: number): number {
   return PRESS_SWELL * easeOut(clamp(press, 0, 1));
-}
-
-/** A pointer position during a drag: `time` in milliseconds, `y` in CSS pixels. */
-export type DragSample = { readonly time: number; readonly y: number };
-
-// The speed of a release is read from the last 100 ms of movement; a pointer that rested for
-// 40 ms before it lifted, or between two of those samples, had stopped.
-const VELOCITY_HORIZON_MS = 100;
-const STOPPED_AFTER_MS = 40;
-
-/**
- * The vertical speed in px/s at `releaseTime`, from `samples` in time order: the least-squares
- * slope of the recent movement, or 0 when the pointer had stopped or too little is known.
- */
-export function releaseVelocity(samples: readonly DragSample[], releaseTime: number): number {
-  const newest = samples.at(-1);
-  if (newest === undefined || releaseTime - newest.time > STOPPED_AFTER_MS) return 0;
-  const recent: DragSample[] = [newest];
-  for (let i = samples.length - 2; i >= 0; i -= 1) {
-    const sample = samples[i]!;
-    const later = recent[recent.length - 1]!;
-    if (newest.time - sample.time > VELOCITY_HORIZON_MS) break;
-    if (later.time - sample.time > STOPPED_AFTER_MS) break;
-    recent.push(sample);
-  }
-  if (recent.length < 2) return 0;
-  const meanT = recent.reduce((sum, s) => sum + s.time, 0) / recent.length;
-  const meanY = recent.reduce((sum, s) => sum + s.y, 0) / recent.length;
-  let covariance = 0;
-  let variance = 0;
-  for (const s of recent) {
-    covariance += (s.time - meanT) * (s.y - meanY);
-    variance += (s.time - meanT) ** 2;
-  }
-  return variance === 0 ? 0 : (covariance / variance) * 1000;
 }

@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { catalogue, type Currency } from '../../core/currency';
 import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
 import type { ConverterController } from '../../state/converter-controller';
@@ -16,9 +8,10 @@ import { CurrencyIcon } from '../components/currency-icon';
 import { GlassPanel } from '../components/glass-panel';
 import type { PageStack } from '../components/page-stack';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
+import { useElementSize } from '../hooks/element-size';
 import { ToolbarButton } from '../components/toolbar-button';
 import { LetterIndex, jumpOffset } from './letter-index';
-import { ClearIcon, CloseIcon, KeyboardHideIcon, SearchIcon } from './picker-icons';
+import { ClearIcon, CloseIcon, KeyboardHideIcon, SearchIcon } from '../icons/sheet-icons';
 import { buildEntries, entryHeight, pickerLayout, type PickerEntry } from './picker-model';
 import { VirtualList, type VirtualListHandle } from './virtual-list';
 import styles from './currency-picker.module.css';
@@ -50,22 +43,6 @@ export function showCurrencyPicker(
     ),
     { label: title },
   );
-}
-
-/** The height of an element, kept current as it changes. */
-function useElementHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
-  // Measured before the first paint, so the list never shows laid out for another height.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    setHeight(element.getBoundingClientRect().height);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return height;
 }
 
 type PickerRowProps = {
@@ -154,7 +131,7 @@ export function CurrencyPicker({ controller, title, isSelecting, onClose }: Curr
   const layout = pickerLayout({
     textScale: useTextScale(),
     keyboardInset,
-    height: useElementHeight(root),
+    height: useElementSize(root).height,
     safeAreaBottom: insets.bottom,
   });
   const { keyboardShown, rowHeight, headerHeight, listTop, searchBarHeight, contentHeight } =

@@ -1,4 +1,6 @@
-import { useRef, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
+import { clamp } from '../clamp';
+import { PointerDrag } from '../hooks/pointer-drag';
 import { selectionClick } from '../../platform/haptics';
 import { entryHeight, type PickerEntry } from './picker-model';
 import styles from './letter-index.module.css';
@@ -40,12 +42,11 @@ type LetterIndexProps = {
   onJump: (letter: string) => void;
 };
 
-type Drag = { pointer: number; startY: number; active: boolean };
-
 /** The A to Z strip beside the picker's list: tap a letter, or drag along the strip. */
 export function LetterIndex({ height, onJump }: LetterIndexProps) {
   const cell = Math.min(MAX_CELL_HEIGHT, height / INDEX_LETTERS.length);
-  const drag = useRef<Drag>(undefined);
+  // Moves above or below the strip keep coming once it drags, and the tap on a cell is cancelled.
+  const [drag] = useState(() => new PointerDrag({ slop: DRAG_SLOP }));
   // The last letter a drag reached: each new letter ticks once, however many moves land on it.
   const dragLetter = useRef<string>(undefined);
 
@@ -53,19 +54,14 @@ export function LetterIndex({ height, onJump }: LetterIndexProps) {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    drag.current = { pointer: event.pointerId, startY: event.clientY, active: false };
+    // A new press starts over, whatever became of the one before.
+    drag.cancel();
+    drag.press(event);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (d === undefined || d.pointer !== event.pointerId) return;
-    if (!d.active) {
-      if (Math.abs(event.clientY - d.startY) < DRAG_SLOP) return;
-      d.active = true;
-      // Moves above or below the strip keep coming, and the tap on a cell is cancelled.
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
+    if (drag.move(event) === undefined) return;
     const y = event.clientY - event.currentTarget.getBoundingClientRect().top;
-    const i = Math.min(INDEX_LETTERS.length - 1, Math.max(0, Math.floor(y / cell)));
+    const i = clamp(Math.floor(y / cell), 0, INDEX_LETTERS.length - 1);
     const letter = INDEX_LETTERS[i]!;
     if (letter === dragLetter.current) return;
     dragLetter.current = letter;
@@ -73,9 +69,9 @@ export function LetterIndex({ height, onJump }: LetterIndexProps) {
     onJump(letter);
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer !== event.pointerId) return;
-    drag.current = undefined;
-    dragLetter.current = undefined;
+    if (!drag.tracking) return;
+    drag.release(event);
+    if (!drag.tracking) dragLetter.current = undefined;
   };
 
   return (

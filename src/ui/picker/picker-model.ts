@@ -70,15 +70,15 @@ export type PickerLayoutInput = {
 
 export type PickerLayout = {
   keyboardShown: boolean;
-  /** R: row height. */
+  /** Height of a currency row. */
   rowHeight: number;
-  /** H: top bar height (none while the keyboard is shown). */
+  /** Height of the top bar (none while the keyboard is shown). */
   headerHeight: number;
-  /** T: empty space above the first entry, inside the scrolled content. */
+  /** Empty space above the first entry, inside the scrolled content. */
   listTop: number;
-  /** B: search bar height. */
+  /** Height of the search bar. */
   searchBarHeight: number;
-  /** M: height left for the picker's content. */
+  /** Height left for the picker's content. */
   contentHeight: number;
   /** Empty space below the last entry, clear of the search bar. */
   listBottom: number;

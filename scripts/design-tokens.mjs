@@ -1,0 +1,108 @@
+// @ts-check
+// The design's values (colours, shadows, radii, durations, fonts) live in one file,
+// src/ui/design-tokens.json. The app reads them as CSS custom properties, which this module
+// writes out as a stylesheet served to the app as `virtual:design-tokens.css`; the build
+// scripts that draw the icons read the same values from here.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const DESIGN_TOKENS_FILE = fileURLToPath(
+  new URL('../src/ui/design-tokens.json', import.meta.url),
+);
+export const DESIGN_TOKENS_ID = 'virtual:design-tokens.css';
+const RESOLVED_ID = `\0${DESIGN_TOKENS_ID}`;
+
+/**
+ * Custom property names without the leading "--", each to its CSS value. A key starting
+ * with "//" is a comment on the property after it.
+ * @typedef {Readonly<Record<string, string>>} TokenGroup
+ * @typedef {{ root: TokenGroup; highContrast: TokenGroup; reducedMotion: TokenGroup }} DesignTokens
+ */
+
+/** @returns {DesignTokens} */
+export function readDesignTokens(file = DESIGN_TOKENS_FILE) {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/**
+ * `#rgb` or `#rrggbb` as its three channels; undefined for anything else.
+ * @param {string} hex
+ */
+function channels(hex) {
+  const digits = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex)?.[1];
+  if (digits === undefined) return undefined;
+  const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
+  return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+}
+
+/**
+ * A token's value as CSS. `{name} / 25%` is the colour of token `name` (a hex colour in the
+ * root group) at that opacity, so that a shade never repeats the colour it is made from.
+ * @param {DesignTokens} tokens
+ * @param {string} value
+ */
+export function tokenValue(tokens, value) {
+  const shade = /^\{([a-z0-9-]+)\} \/ (\d+(?:\.\d+)?%)$/.exec(value);
+  if (shade === null) return value;
+  const [, name, alpha] = shade;
+  const base = channels(tokens.root[/** @type {string} */ (name)] ?? '');
+  if (base === undefined) throw new Error(`design token "${name}" is not a hex colour`);
+  return `rgb(${base.join(' ')} / ${alpha})`;
+}
+
+/**
+ * @param {DesignTokens} tokens
+ * @param {TokenGroup} group
+ * @param {string} indent
+ */
+function declarations(tokens, group, indent) {
+  return Object.entries(group)
+    .map(([key, value]) =>
+      key.startsWith('//')
+        ? `${indent}/* ${value} */`
+        : `${indent}--${key}: ${tokenValue(tokens, value)};`,
+    )
+    .join('\n');
+}
+
+/**
+ * The stylesheet of the tokens: the custom properties on :root, with the high-contrast and
+ * reduced-motion values overriding them where those settings are on.
+ * @param {DesignTokens} tokens
+ */
+export function designTokensCss(tokens) {
+  return [
+    `:root {\n${declarations(tokens, tokens.root, '  ')}\n}`,
+    `@media (prefers-contrast: more), (forced-colors: active) {\n  :root {\n${declarations(tokens, tokens.highContrast, '    ')}\n  }\n}`,
+    `@media (prefers-reduced-motion: reduce) {\n  :root {\n${declarations(tokens, tokens.reducedMotion, '    ')}\n  }\n}`,
+    '',
+  ].join('\n\n');
+}
+
+/**
+ * The CSS value of the root token `name`, for a build script that paints with it.
+ * @param {string} name
+ */
+export function designToken(name, tokens = readDesignTokens()) {
+  const value = tokens.root[name];
+  if (value === undefined || name.startsWith('//')) throw new Error(`no design token "${name}"`);
+  return tokenValue(tokens, value);
+}
+
+/**
+ * Serves the tokens' stylesheet to the app, rebuilt whenever the tokens file changes.
+ * @returns {import('vite').Plugin}
+ */
+export function designTokens() {
+  return {
+    name: 'tavimo-design-tokens',
+    resolveId(id) {
+      return id === DESIGN_TOKENS_ID ? RESOLVED_ID : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED_ID) return undefined;
+      this.addWatchFile(DESIGN_TOKENS_FILE);
+      return designTokensCss(readDesignTokens());
+    },
+  };
+}
