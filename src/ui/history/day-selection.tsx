@@ -11,10 +11,10 @@ import {
 import { flushSync } from 'react-dom';
 import type { HistoryPair } from '../../core/rate-history';
 import {
-  dashes,
-  date,
-  dayText,
-  price,
+  ruleDashes,
+  dateText,
+  dayValueText,
+  rateText,
   selectAt,
   type Plot,
   type RateLinePainter,
@@ -159,7 +159,7 @@ export function DaySelection({
               'aria-valuemin': 0,
               'aria-valuemax': count - 1,
               'aria-valuenow': index,
-              'aria-valuetext': dayText(day),
+              'aria-valuetext': dayValueText(day),
               'data-testid': 'history-chart',
               onPointerDown,
               onPointerMove,
@@ -203,15 +203,15 @@ export function DaySelection({
         <>
           <svg className={styles.rule} width={width} height={20} aria-hidden="true">
             <path
-              d={dashes(width)
+              d={ruleDashes(width)
                 .map(([a, b]) => `M${a} 10H${b}`)
                 .join('')}
             />
           </svg>
-          <div className={styles.day}>{date(day.date)}</div>
+          <div className={styles.day}>{dateText(day.date)}</div>
           <div className={styles.caption}>参考汇率</div>
           <div className={styles.sentence} data-testid="history-rate">
-            {`1 ${pair.base} = ${price(day.rate)} ${pair.quote}`}
+            {`1 ${pair.base} = ${rateText(day.rate)} ${pair.quote}`}
           </div>
         </>
       )}

@@ -4,7 +4,7 @@ import { useOrientation, usePlainMode, useTextScale } from '../../platform/devic
 import { axisText, BLEED, paintChart, palette, type Palette } from './chart-canvas';
 import {
   chartHeight,
-  date,
+  dateText,
   plotRect,
   PLOT_PROBE_TEXT,
   RateLinePainter,
@@ -102,7 +102,7 @@ export function HistoryChart({ pair, rates, identity }: HistoryChartProps) {
   return (
     <div className={styles.chart}>
       <div className={styles.range} data-testid="history-range">
-        {count === 0 ? ' ' : `${date(rates[0]!.date)} 至 ${date(rates[count - 1]!.date)}`}
+        {count === 0 ? ' ' : `${dateText(rates[0]!.date)} 至 ${dateText(rates[count - 1]!.date)}`}
       </div>
       <DaySelection
         identity={identity}
