@@ -1,5 +1,6 @@
 // The chart's canvas: axis text in its own face with fixed-width digits, and the painting of
 // what does not move while a day is selected (grid, value labels, the line, date labels).
+import { ACCENT_COLOR, CHART_GRID_COLOR, INK_SECONDARY_COLOR } from '../design-tokens';
 import {
   PLOT_PROBE_TEXT,
   tabularLine,
@@ -87,14 +88,17 @@ export function axisText(textScale: number, family: string): AxisText {
 
 export type Palette = { grid: string; label: string; line: string };
 
-/** The chart's colours, from the custom properties of its style sheet. */
+/**
+ * The chart's colours, from the design tokens as the page resolves them at `element`; where
+ * the page has no style (a test DOM), the tokens' own values.
+ */
 export function palette(element: Element): Palette {
   const style = getComputedStyle(element);
   const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
   return {
-    grid: read('--chart-grid', '#e6e6e6'),
-    label: read('--chart-label', '#6b6b6b'),
-    line: read('--chart-line', '#f99a27'),
+    grid: read('--chart-grid', CHART_GRID_COLOR),
+    label: read('--chart-label', INK_SECONDARY_COLOR),
+    line: read('--chart-line', ACCENT_COLOR),
   };
 }
 
