@@ -67,7 +67,7 @@ export default tseslint.config(
   {
     // The screens measure elements through one hook and paint with the design's tokens.
     files: ['src/ui/**/*.{ts,tsx}'],
-    ignores: [...tests, 'src/ui/hooks/element-size.ts', 'src/ui/history/**'],
+    ignores: [...tests, 'src/ui/hooks/element-size.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

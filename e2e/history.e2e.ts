@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { price } from '../src/ui/history/chart-geometry';
+import { rateText } from '../src/ui/history/chart-geometry';
 import {
   expect,
   expectNoAxeViolations,
@@ -58,7 +58,7 @@ test.describe('rate history', () => {
     await expect(page.getByTestId('history-quote')).toHaveAccessibleName('计价货币 USD，切换货币');
 
     const last = lastWeekday();
-    const lastRate = price(routedRate('CNY', 'USD', last));
+    const lastRate = rateText(routedRate('CNY', 'USD', last));
     await expect(chart(page)).toHaveAttribute(
       'aria-valuetext',
       `${isoDay(last)}，参考汇率 ${lastRate}`,
@@ -103,7 +103,7 @@ test.describe('rate history', () => {
     await expect(page.getByTestId('history-base')).toHaveAccessibleName('基础货币 USD，切换货币');
     await expect(page.getByTestId('history-quote').getByText('计价货币 CNY')).toHaveCount(1);
     await expect(page.getByTestId('history-quote')).not.toHaveRole('button');
-    const inverted = price(1 / routedRate('CNY', 'USD', last));
+    const inverted = rateText(1 / routedRate('CNY', 'USD', last));
     await expect(sentence(page)).toHaveText(`1 USD = ${inverted} CNY`);
     expect(history.requests).toHaveLength(3);
     await expect
@@ -239,7 +239,9 @@ test.describe('rate history', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByTestId('history-quote')).toHaveAccessibleName('计价货币 EUR，切换货币');
     const last = lastWeekday();
-    await expect(sentence(page)).toHaveText(`1 CNY = ${price(routedRate('CNY', 'EUR', last))} EUR`);
+    await expect(sentence(page)).toHaveText(
+      `1 CNY = ${rateText(routedRate('CNY', 'EUR', last))} EUR`,
+    );
     expect(history.requests.at(-1)).toContain('base=CNY&quotes=EUR&from=');
     await expect
       .poll(() =>

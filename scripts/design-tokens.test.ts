@@ -66,8 +66,6 @@ describe('design tokens', () => {
 });
 
 describe('stylesheets', () => {
-  // The history screen's styles are being reworked and are not yet on the tokens.
-  const exempt = ['src/ui/history/'];
   const colour = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/i;
   const sheets = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -80,7 +78,6 @@ describe('stylesheets', () => {
     const root = join(import.meta.dirname, '..');
     const offenders = sheets(join(root, 'src'))
       .map((path) => relative(root, path))
-      .filter((path) => !exempt.some((prefix) => path.startsWith(prefix)))
       .flatMap((path) =>
         readFileSync(join(root, path), 'utf8')
           .split('\n')

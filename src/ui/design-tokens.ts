@@ -7,3 +7,6 @@ export const ACCENT_COLOR: string = tokens.root.accent;
 
 /** The secondary text colour: axis labels and captions. */
 export const INK_SECONDARY_COLOR: string = tokens.root['ink-secondary'];
+
+/** The history chart's grid lines, where the page's style cannot be read. */
+export const CHART_GRID_COLOR: string = tokens.root['chart-grid'];

@@ -1,5 +1,7 @@
 // The chart's canvas: axis text in its own face with fixed-width digits, and the painting of
 // what does not move while a day is selected (grid, value labels, the line, date labels).
+import { ACCENT_COLOR, CHART_GRID_COLOR, INK_SECONDARY_COLOR } from '../design-tokens';
+import { measureText } from '../hooks/text-measure';
 import {
   PLOT_PROBE_TEXT,
   tabularLine,
@@ -26,24 +28,19 @@ export type AxisText = {
   readonly font: string;
 };
 
-let measuringContext: CanvasRenderingContext2D | null | undefined;
-
 /**
- * Axis text at `textScale`, measured on a canvas of its own so that the plot can be laid out
- * before (and without) the chart's canvas. Without a 2D context (a test DOM) an average glyph
- * stands in for the font.
+ * Axis text at `textScale`, measured off screen so that the plot can be laid out before (and
+ * without) the chart's canvas. Where nothing can measure (a test DOM) an average glyph stands
+ * in for the font.
  */
 export function axisText(textScale: number, family: string): AxisText {
-  measuringContext ??= document.createElement('canvas').getContext('2d');
-  const context = measuringContext;
   const size = AXIS_FONT_SIZE * textScale;
   const font = `${size}px ${family}`;
   let height = size * 1.2;
   let ascent = size * 0.95;
   let advance: Advance = () => size * 0.6;
-  if (context !== null) {
-    context.font = font;
-    const probe = context.measureText(PLOT_PROBE_TEXT);
+  const probe = measureText(PLOT_PROBE_TEXT, font);
+  if (probe !== undefined) {
     const faceHeight = probe.fontBoundingBoxAscent + probe.fontBoundingBoxDescent;
     if (Number.isFinite(faceHeight) && faceHeight > 0) {
       height = faceHeight;
@@ -53,9 +50,7 @@ export function axisText(textScale: number, family: string): AxisText {
     advance = (character) => {
       let width = widths.get(character);
       if (width === undefined) {
-        // Shared with other text scales, so the font is set again for every new character.
-        context.font = font;
-        width = context.measureText(character).width;
+        width = measureText(character, font)?.width ?? size * 0.6;
         widths.set(character, width);
       }
       return width;
@@ -87,14 +82,17 @@ export function axisText(textScale: number, family: string): AxisText {
 
 export type Palette = { grid: string; label: string; line: string };
 
-/** The chart's colours, from the custom properties of its style sheet. */
+/**
+ * The chart's colours, from the design tokens as the page resolves them at `element`; where
+ * the page has no style (a test DOM), the tokens' own values.
+ */
 export function palette(element: Element): Palette {
   const style = getComputedStyle(element);
   const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
   return {
-    grid: read('--chart-grid', '#e6e6e6'),
-    label: read('--chart-label', '#6b6b6b'),
-    line: read('--chart-line', '#f99a27'),
+    grid: read('--chart-grid', CHART_GRID_COLOR),
+    label: read('--chart-label', INK_SECONDARY_COLOR),
+    line: read('--chart-line', ACCENT_COLOR),
   };
 }
 

@@ -3,11 +3,11 @@ import { Instant } from '../../core/instant';
 import { DailyRate } from '../../core/rate-history';
 import {
   chartHeight,
-  dashes,
-  date,
-  dayText,
+  ruleDashes,
+  dateText,
+  dayValueText,
   plotRect,
-  price,
+  rateText,
   RateLinePainter,
   selectAt,
   tabularLine,
@@ -31,7 +31,7 @@ const plot: Plot = { left: 100, top: 6, right: 400, bottom: 224 };
 const painter = (rates: readonly DailyRate[], selected = rates.length - 1, at = plot) =>
   new RateLinePainter(rates, selected, 1, at);
 
-describe('price', () => {
+describe('rateText', () => {
   it.each([
     [7.12345, '7.12345'],
     [0.1389, '0.138900'],
@@ -44,14 +44,16 @@ describe('price', () => {
     [7.123456, '7.12346'],
     [1e-15, '0.000000000000'],
   ])('%d → %s', (x, text) => {
-    expect(price(x)).toBe(text);
+    expect(rateText(x)).toBe(text);
   });
 });
 
 it('writes a day as its UTC date', () => {
-  expect(date(day('2025-03-09'))).toBe('2025-03-09');
-  expect(date(Instant.parse('2025-03-09T23:30:00-02:00')!)).toBe('2025-03-10');
-  expect(dayText(new DailyRate(day('2025-03-09'), 7.1208))).toBe('2025-03-09，参考汇率 7.12080');
+  expect(dateText(day('2025-03-09'))).toBe('2025-03-09');
+  expect(dateText(Instant.parse('2025-03-09T23:30:00-02:00')!)).toBe('2025-03-10');
+  expect(dayValueText(new DailyRate(day('2025-03-09'), 7.1208))).toBe(
+    '2025-03-09，参考汇率 7.12080',
+  );
 });
 
 describe('plot rectangle', () => {
@@ -271,5 +273,5 @@ it.each([
   ],
   [0, []],
 ])('a dashed rule %i wide has dashes %o', (width, expected) => {
-  expect(dashes(width)).toEqual(expected);
+  expect(ruleDashes(width)).toEqual(expected);
 });

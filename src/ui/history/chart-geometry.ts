@@ -17,15 +17,15 @@ export function chartHeight(orientation: 'portrait' | 'landscape'): number {
 }
 
 /** YYYY-MM-DD of a UTC instant: how the chart writes a day. */
-export function date(instant: Instant): string {
+export function dateText(instant: Instant): string {
   return instant.toIsoString().slice(0, 10);
 }
 
 /** A rate to six significant digits in fixed notation, between 0 and 12 decimals. */
-export function price(x: number): string {
-  if (x === 0) return '0';
-  const decimals = 5 - Math.floor(Math.log(Math.abs(x)) / LN_10);
-  return x.toFixed(Math.min(12, Math.max(0, decimals)));
+export function rateText(rate: number): string {
+  if (rate === 0) return '0';
+  const decimals = 5 - Math.floor(Math.log(Math.abs(rate)) / LN_10);
+  return rate.toFixed(Math.min(12, Math.max(0, decimals)));
 }
 
 export type TextSize = { readonly width: number; readonly height: number };
@@ -173,7 +173,7 @@ export class RateLinePainter {
     const lines: GridLine[] = [];
     for (let i = 0; i <= 4; i++) {
       const y = top + ((bottom - top) * i) / 4;
-      const text = price(scale.top - ((scale.top - scale.bottom) * i) / 4);
+      const text = rateText(scale.top - ((scale.top - scale.bottom) * i) / 4);
       const { width } = measure(text);
       const end = left - 8;
       const scaleX = Math.min(1, end / width);
@@ -195,7 +195,7 @@ export class RateLinePainter {
     let lastEnd = -8;
     for (let j = 0; j <= 3; j++) {
       const r = Math.round((j * (n - 1)) / 3);
-      const full = date(this.rates[r]!.date);
+      const full = dateText(this.rates[r]!.date);
       const text = spanDays >= 90 ? full.slice(0, 7) : full.slice(5);
       const { width } = measure(text);
       const offset = Math.min(
@@ -277,13 +277,13 @@ export function tabularLine(text: string, advance: Advance): TabularLine {
 }
 
 /** The dashes of the rule under the chart: 4 long, 3 apart, from the left edge. */
-export function dashes(width: number): [number, number][] {
+export function ruleDashes(width: number): [number, number][] {
   const segments: [number, number][] = [];
   for (let a = 0; a < width; a += 7) segments.push([a, Math.min(a + 4, width)]);
   return segments;
 }
 
 /** The accessible value of a day: its date and its rate. */
-export function dayText(rate: DailyRate): string {
-  return `${date(rate.date)}，参考汇率 ${price(rate.rate)}`;
+export function dayValueText(rate: DailyRate): string {
+  return `${dateText(rate.date)}，参考汇率 ${rateText(rate.rate)}`;
 }

@@ -1,8 +1,8 @@
 import { useRef, type MouseEvent as ReactMouseEvent, type PointerEvent } from 'react';
 import { Currency } from '../../core/currency';
 import { CurrencyIcon } from '../components/currency-icon';
+import { ChevronDownIcon } from '../icons/history-icons';
 import styles from './currency-label.module.css';
-import { ChevronDownIcon } from './history-icons';
 
 /** A downward swipe of this many CSS pixels on the selectable label opens the picker. */
 const SWIPE_DISTANCE = 24;
@@ -29,10 +29,10 @@ export function CurrencyLabel({ code, side, selectable, onSelect }: CurrencyLabe
 
   const content = (
     <span className={styles.content} aria-hidden="true">
-      {selectable && side === 'base' && <ChevronDownIcon />}
+      {selectable && side === 'base' && <ChevronDownIcon className={styles.chevron} />}
       <CurrencyIcon currency={Currency.lookup(code)} size={28} />
       <span className={styles.code}>{code}</span>
-      {selectable && side === 'quote' && <ChevronDownIcon />}
+      {selectable && side === 'quote' && <ChevronDownIcon className={styles.chevron} />}
     </span>
   );
   const sideClass = side === 'base' ? styles.base : styles.quote;

@@ -11,27 +11,28 @@ import {
 import { flushSync } from 'react-dom';
 import type { HistoryPair } from '../../core/rate-history';
 import {
-  dashes,
-  date,
-  dayText,
-  price,
+  ruleDashes,
+  dateText,
+  dayValueText,
+  rateText,
   selectAt,
   type Plot,
   type RateLinePainter,
 } from './chart-geometry';
+import { PointerDrag } from '../hooks/pointer-drag';
 import styles from './history-chart.module.css';
 
 /** Movement past which a touch is a drag rather than a tap. */
 const TOUCH_SLOP = 8;
 const MARKER_RADIUS = 3.5;
 
-type PointerTrack = {
+/** Where the followed finger went down. */
+type PressPoint = {
   readonly id: number;
-  readonly startX: number;
-  readonly startY: number;
+  readonly x: number;
+  readonly y: number;
   /** The area's left edge when the finger went down; the page does not move during a drag. */
   readonly left: number;
-  dragging: boolean;
 };
 
 type DaySelectionProps = {
@@ -64,7 +65,8 @@ export function DaySelection({
   const [choice, setChoice] = useState<{ identity: string; index: number }>();
   const chosen = choice?.identity === identity ? choice.index : undefined;
   const setChosen = (index: number) => setChoice({ identity, index });
-  const track = useRef<PointerTrack>(undefined);
+  const [drag] = useState(() => new PointerDrag({ axis: 'x', slop: TOUCH_SLOP }));
+  const press = useRef<PressPoint>({ id: -1, x: 0, y: 0, left: 0 });
   const rates = line?.rates ?? [];
   const count = rates.length;
   const index = Math.min(chosen ?? count - 1, count - 1);
@@ -98,40 +100,38 @@ export function DaySelection({
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    track.current = {
+    drag.cancel();
+    drag.press(event);
+    press.current = {
       id: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
+      x: event.clientX,
+      y: event.clientY,
       left: event.currentTarget.getBoundingClientRect().left,
-      dragging: false,
     };
-    // Keeps the drag's moves coming once the finger leaves the chart.
+    // Keeps the drag's moves coming once the finger leaves the chart, however fast it goes.
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = track.current;
-    if (current === undefined || current.id !== event.pointerId) return;
-    if (!current.dragging) {
-      const dx = Math.abs(event.clientX - current.startX);
-      const dy = Math.abs(event.clientY - current.startY);
+    const start = press.current;
+    if (!drag.tracking || event.pointerId !== start.id) return;
+    if (!drag.dragging) {
+      const dx = Math.abs(event.clientX - start.x);
+      const dy = Math.abs(event.clientY - start.y);
       if (dy > TOUCH_SLOP && dy > dx) {
         // A vertical drag belongs to the page, which scrolls.
-        track.current = undefined;
+        drag.cancel();
         return;
       }
-      if (dx <= TOUCH_SLOP) return;
-      current.dragging = true;
     }
-    dragTo(event.clientX - current.left);
+    if (drag.move(event) !== undefined) dragTo(event.clientX - start.left);
   };
 
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const current = track.current;
-    track.current = undefined;
-    if (current !== undefined && current.id === event.pointerId && !current.dragging) {
-      touchAt(event.clientX - current.left, false);
-    }
+    // Lifted before it moved past the slop: a tap on a day.
+    const tap = drag.tracking && !drag.dragging && event.pointerId === press.current.id;
+    drag.release(event);
+    if (tap) touchAt(event.clientX - press.current.left, false);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -159,12 +159,13 @@ export function DaySelection({
               'aria-valuemin': 0,
               'aria-valuemax': count - 1,
               'aria-valuenow': index,
-              'aria-valuetext': dayText(day),
+              'aria-valuetext': dayValueText(day),
               'data-testid': 'history-chart',
               onPointerDown,
               onPointerMove,
               onPointerUp,
-              onPointerCancel: () => (track.current = undefined),
+              onPointerCancel: (event: PointerEvent<HTMLDivElement>) =>
+                drag.cancel(event.pointerId),
               onKeyDown,
             })}
       >
@@ -203,15 +204,15 @@ export function DaySelection({
         <>
           <svg className={styles.rule} width={width} height={20} aria-hidden="true">
             <path
-              d={dashes(width)
+              d={ruleDashes(width)
                 .map(([a, b]) => `M${a} 10H${b}`)
                 .join('')}
             />
           </svg>
-          <div className={styles.day}>{date(day.date)}</div>
+          <div className={styles.day}>{dateText(day.date)}</div>
           <div className={styles.caption}>参考汇率</div>
           <div className={styles.sentence} data-testid="history-rate">
-            {`1 ${pair.base} = ${price(day.rate)} ${pair.quote}`}
+            {`1 ${pair.base} = ${rateText(day.rate)} ${pair.quote}`}
           </div>
         </>
       )}

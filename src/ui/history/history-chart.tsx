@@ -1,10 +1,11 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DailyRate, HistoryPair } from '../../core/rate-history';
 import { useOrientation, usePlainMode, useTextScale } from '../../platform/device';
+import { useElementSize } from '../hooks/element-size';
 import { axisText, BLEED, paintChart, palette, type Palette } from './chart-canvas';
 import {
   chartHeight,
-  date,
+  dateText,
   plotRect,
   PLOT_PROBE_TEXT,
   RateLinePainter,
@@ -13,28 +14,11 @@ import {
 import { DaySelection } from './day-selection';
 import styles from './history-chart.module.css';
 
-type AreaBox = { readonly width: number; readonly family: string };
-
-/** The chart area's width, kept current as it resizes, and the font family it inherits. */
-function useAreaBox(area: { readonly current: HTMLElement | null }): AreaBox {
-  const [box, setBox] = useState<AreaBox>({ width: 0, family: 'sans-serif' });
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (element === null) return;
-    const family = getComputedStyle(element).fontFamily || 'sans-serif';
-    const update = (width: number) =>
-      setBox((old) => (old.width === width && old.family === family ? old : { width, family }));
-    update(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry !== undefined) update(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [area]);
-  return box;
-}
+/**
+ * The font family the chart inherits from the page, read once when the chart is made: the
+ * canvas cannot inherit it, and nothing inside the page sets another.
+ */
+const inheritedFamily = () => getComputedStyle(document.body).fontFamily || 'sans-serif';
 
 type HistoryChartProps = {
   /** The pair as shown (already swapped when the page shows it the other way round). */
@@ -59,7 +43,8 @@ export function HistoryChart({ pair, rates, identity }: HistoryChartProps) {
   // style to be worked out there and then.
   const colours = useRef<{ plain: boolean; palette: Palette }>(undefined);
 
-  const { width, family } = useAreaBox(areaRef);
+  const { width } = useElementSize(areaRef);
+  const [family] = useState(inheritedFamily);
   const height = chartHeight(useOrientation());
   const textScale = useTextScale();
   const plain = usePlainMode();
@@ -102,7 +87,7 @@ export function HistoryChart({ pair, rates, identity }: HistoryChartProps) {
   return (
     <div className={styles.chart}>
       <div className={styles.range} data-testid="history-range">
-        {count === 0 ? ' ' : `${date(rates[0]!.date)} 至 ${date(rates[count - 1]!.date)}`}
+        {count === 0 ? ' ' : `${dateText(rates[0]!.date)} 至 ${dateText(rates[count - 1]!.date)}`}
       </div>
       <DaySelection
         identity={identity}

@@ -5,7 +5,7 @@ import { Currency } from '../../core/currency';
 import { TimeoutError, type HttpClient, type HttpResponse } from '../../core/http';
 import { Instant } from '../../core/instant';
 import { RateHistoryService } from '../../core/rate-history';
-import { price } from './chart-geometry';
+import { rateText } from './chart-geometry';
 import { RateHistoryScreen } from './rate-history-screen';
 
 beforeAll(() => {
@@ -108,8 +108,8 @@ describe('RateHistoryScreen', () => {
     const t = setup();
     await chart();
     expect(t.urls).toEqual([WEEK_URL]);
-    expect(sentence()).toBe(`1 CNY = ${price(rateOn('CNY', 'USD', 6))} USD`);
-    expect(await valueText()).toBe(`2025-03-31，参考汇率 ${price(rateOn('CNY', 'USD', 6))}`);
+    expect(sentence()).toBe(`1 CNY = ${rateText(rateOn('CNY', 'USD', 6))} USD`);
+    expect(await valueText()).toBe(`2025-03-31，参考汇率 ${rateText(rateOn('CNY', 'USD', 6))}`);
     expect(screen.getByTestId('history-range').textContent).toBe('2025-03-25 至 2025-03-31');
     const base = screen.getByTestId('history-base');
     expect(base.tagName).not.toBe('BUTTON');
@@ -126,7 +126,7 @@ describe('RateHistoryScreen', () => {
     const t = setup({ comparisonCode: 'EUR', reversed: true });
     await chart();
     expect(t.urls[0]).toContain('base=CNY&quotes=EUR');
-    expect(sentence()).toBe(`1 EUR = ${price(1 / rateOn('CNY', 'EUR', 6))} CNY`);
+    expect(sentence()).toBe(`1 EUR = ${rateText(1 / rateOn('CNY', 'EUR', 6))} CNY`);
     expect(screen.getByTestId('history-base')).toBe(
       screen.getByRole('button', { name: '基础货币 EUR，切换货币' }),
     );
@@ -145,7 +145,7 @@ describe('RateHistoryScreen', () => {
     expect(await valueText()).toMatch(/^2025-03-30，/);
 
     fireEvent.click(screen.getByRole('button', { name: '互换货币' }));
-    expect(sentence()).toBe(`1 USD = ${price(1 / rateOn('CNY', 'USD', 6))} CNY`);
+    expect(sentence()).toBe(`1 USD = ${rateText(1 / rateOn('CNY', 'USD', 6))} CNY`);
     expect(await valueText()).toMatch(/^2025-03-31，/);
     expect(screen.getByTestId('history-base')).toBe(
       screen.getByRole('button', { name: '基础货币 USD，切换货币' }),
@@ -156,7 +156,7 @@ describe('RateHistoryScreen', () => {
 
     fireEvent.keyDown(await chart(), { key: 'ArrowLeft' });
     fireEvent.click(screen.getByTestId('history-swap'));
-    expect(sentence()).toBe(`1 CNY = ${price(rateOn('CNY', 'USD', 6))} USD`);
+    expect(sentence()).toBe(`1 CNY = ${rateText(rateOn('CNY', 'USD', 6))} USD`);
     expect(await valueText()).toMatch(/^2025-03-31，/);
     expect(t.onReversedChanged).toHaveBeenLastCalledWith(false);
     expect(t.urls).toHaveLength(1);
@@ -168,7 +168,7 @@ describe('RateHistoryScreen', () => {
     fireEvent.keyDown(slider, { key: 'ArrowRight' });
     expect(await valueText()).toMatch(/^2025-03-31，/);
     for (let i = 0; i < 8; i++) fireEvent.keyDown(slider, { key: 'ArrowDown' });
-    expect(await valueText()).toBe(`2025-03-25，参考汇率 ${price(rateOn('CNY', 'USD', 0))}`);
+    expect(await valueText()).toBe(`2025-03-25，参考汇率 ${rateText(rateOn('CNY', 'USD', 0))}`);
     expect(slider.getAttribute('aria-valuenow')).toBe('0');
     fireEvent.keyDown(slider, { key: 'ArrowUp' });
     expect(await valueText()).toMatch(/^2025-03-26，/);

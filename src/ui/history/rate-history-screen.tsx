@@ -5,9 +5,9 @@ import { DailyRate, HistoryRange, type RateHistoryService } from '../../core/rat
 import type { ConverterController } from '../../state/converter-controller';
 import type { PageStack } from '../components/page-stack';
 import { ToolbarButton } from '../components/toolbar-button';
+import { BackIcon, SwapIcon } from '../icons/history-icons';
 import { CurrencyLabel } from './currency-label';
 import { HistoryChart } from './history-chart';
-import { BackIcon, SwapIcon } from './history-icons';
 import { RangeControl } from './range-control';
 import styles from './rate-history-screen.module.css';
 import { useFitScale } from './use-fit-scale';
@@ -62,7 +62,7 @@ export function RateHistoryScreen({
     <div className={styles.screen} data-testid="history-screen">
       <header className={styles.bar}>
         <ToolbarButton label="返回" onPress={onBack} circular testId="history-back">
-          <BackIcon />
+          <BackIcon className={styles.icon} />
         </ToolbarButton>
         <h1 className={styles.title}>汇率走势</h1>
         <span className={styles.barEnd} />
@@ -89,7 +89,7 @@ export function RateHistoryScreen({
                 data-testid="history-swap"
                 onClick={swap}
               >
-                <SwapIcon />
+                <SwapIcon className={styles.icon} />
               </button>
               <CurrencyLabel
                 code={pair.quote}

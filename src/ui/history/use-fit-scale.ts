@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { observeSize } from '../hooks/element-size';
 
 /** The factor that scales `inner` down as a whole when it is wider than `outer`, else 1. */
 export function useFitScale(
@@ -17,11 +18,12 @@ export function useFitScale(
       setScale(natural > room && natural > 0 ? room / natural : 1);
     };
     update();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(update);
-    observer.observe(outerElement);
-    observer.observe(innerElement);
-    return () => observer.disconnect();
+    const stopOuter = observeSize(outerElement, update);
+    const stopInner = observeSize(innerElement, update);
+    return () => {
+      stopOuter();
+      stopInner();
+    };
   }, [outer, inner]);
   return scale;
 }
