@@ -1,6 +1,7 @@
-import { useRef, type MouseEvent as ReactMouseEvent, type PointerEvent } from 'react';
+import { useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent } from 'react';
 import { Currency } from '../../core/currency';
 import { CurrencyIcon } from '../components/currency-icon';
+import { PointerDrag } from '../hooks/pointer-drag';
 import { ChevronDownIcon } from '../icons/history-icons';
 import styles from './currency-label.module.css';
 
@@ -23,8 +24,10 @@ type CurrencyLabelProps = {
 export function CurrencyLabel({ code, side, selectable, onSelect }: CurrencyLabelProps) {
   const role = side === 'base' ? '基础货币' : '计价货币';
   const testId = side === 'base' ? 'history-base' : 'history-quote';
-  const pointer = useRef<{ id: number; startX: number; startY: number; moved: boolean }>(undefined);
-  const dragStartY = useRef(0);
+  // Down only, from the first pixel: the swipe's own distance decides, not a slop.
+  const [drag] = useState(() => new PointerDrag({ slop: 0, direction: 'positive' }));
+  const moved = useRef(false);
+  const opened = useRef(false);
   const skipClick = useRef(false);
 
   const content = (
@@ -46,41 +49,33 @@ export function CurrencyLabel({ code, side, selectable, onSelect }: CurrencyLabe
     );
   }
 
-  const localY = (event: PointerEvent<HTMLElement>) =>
-    event.clientY - event.currentTarget.getBoundingClientRect().top;
-
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
-    if (!event.isPrimary) return;
-    pointer.current = {
-      id: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      moved: false,
-    };
+    if (!event.isPrimary || !drag.press(event)) return;
+    moved.current = false;
+    opened.current = false;
     skipClick.current = false;
-    dragStartY.current = localY(event);
     // The swipe goes on when the finger leaves the label.
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
-    const current = pointer.current;
-    if (current === undefined || current.id !== event.pointerId) return;
-    const distance = Math.hypot(event.clientX - current.startX, event.clientY - current.startY);
-    if (distance > TAP_SLOP) current.moved = true;
-    if (localY(event) - dragStartY.current >= SWIPE_DISTANCE) {
+    if (!drag.tracking) return;
+    if (drag.travelled(event) > TAP_SLOP) moved.current = true;
+    const step = drag.move(event);
+    if (step !== undefined && step.moved >= SWIPE_DISTANCE && !opened.current) {
       // Once per swipe, however far it goes on.
-      dragStartY.current = Number.POSITIVE_INFINITY;
+      opened.current = true;
       onSelect();
     }
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLButtonElement>) => {
-    const current = pointer.current;
-    if (current === undefined || current.id !== event.pointerId) return;
-    pointer.current = undefined;
+    if (!drag.tracking) return;
+    drag.release(event);
+    // Another pointer's lift leaves the followed one be.
+    if (drag.tracking) return;
     // A drag is not a tap, whether or not it went far enough to open the picker.
-    skipClick.current = current.moved;
+    skipClick.current = moved.current;
   };
 
   const onClick = (event: ReactMouseEvent<HTMLButtonElement>) => {

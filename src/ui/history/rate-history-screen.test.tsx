@@ -253,15 +253,19 @@ describe('RateHistoryScreen', () => {
     },
   );
 
-  it('opens the picker on a tap', async () => {
+  it.each([
+    ['a tap that wavers a little', 52, 13, 1],
+    ['not a press that slid sideways', 70, 12, 0],
+  ])('opens the picker on %s', async (_, x, y, opened) => {
     const t = setup();
     await chart();
     const label = screen.getByTestId('history-quote');
     fireEvent.pointerDown(label, { pointerId: 1, isPrimary: true, clientX: 50, clientY: 10 });
-    fireEvent.pointerMove(label, { pointerId: 1, isPrimary: true, clientX: 52, clientY: 13 });
-    fireEvent.pointerUp(label, { pointerId: 1, isPrimary: true, clientX: 52, clientY: 13 });
+    fireEvent.pointerMove(label, { pointerId: 1, isPrimary: true, clientX: x, clientY: y });
+    fireEvent.pointerUp(label, { pointerId: 1, isPrimary: true, clientX: x, clientY: y });
     fireEvent.click(label, { detail: 1 });
-    await waitFor(() => expect(t.pickCurrency).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(t.pickCurrency).toHaveBeenCalledTimes(opened);
   });
 
   it('stores nothing when the page is gone before the picker returns', async () => {

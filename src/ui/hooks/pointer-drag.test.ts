@@ -181,6 +181,20 @@ describe('PointerDrag', () => {
     expect(drag.cancel()).toBe(false);
   });
 
+  it('says how far the followed pointer travelled from its press in any direction, whatever its axis', () => {
+    const element = target();
+    const drag = new PointerDrag({ slop: 24, direction: 'positive' });
+    const atXY = (clientX: number, clientY: number, pointerId = 1) => ({
+      ...at(element, 'pointermove', clientY, 0, { pointerId }),
+      clientX,
+    });
+    drag.press(atXY(10, 10));
+    // A sideways move: no drag along the axis, but a press that moved all the same.
+    expect(drag.move(atXY(22, 15))).toBeUndefined();
+    expect(drag.travelled(atXY(22, 15))).toBe(13);
+    expect(drag.travelled(atXY(22, 15, 2))).toBe(0);
+  });
+
   it('follows the x axis when asked, and ignores vertical movement there', () => {
     const element = target();
     const drag = new PointerDrag({ slop: 4, axis: 'x' });

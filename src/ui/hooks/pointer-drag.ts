@@ -65,6 +65,8 @@ export class PointerDrag {
   #slop = 0;
   #start = 0;
   #last = 0;
+  #pressX = 0;
+  #pressY = 0;
   #active = false;
   #samples: DragSample[] = [];
 
@@ -96,9 +98,20 @@ export class PointerDrag {
     const at = this.#along(event);
     this.#start = at;
     this.#last = at;
+    this.#pressX = event.clientX;
+    this.#pressY = event.clientY;
     this.#active = false;
     this.#samples = [{ time: event.timeStamp, at }];
     return true;
+  }
+
+  /**
+   * How far `event` is from where the followed pointer went down, in any direction: what tells
+   * a tap from a gesture that moved, whichever way it went.
+   */
+  travelled(event: DragPointerEvent): number {
+    if (event.pointerId !== this.#pointer) return 0;
+    return Math.hypot(event.clientX - this.#pressX, event.clientY - this.#pressY);
   }
 
   /** A move of the followed pointer once it drags; undefined for any other move. */
