@@ -1,18 +1,9 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageStackProvider, usePageStack, type CloseLayer, type PageStack } from './page-stack';
-
-let stack: PageStack | undefined;
-function Grab() {
-  const current = usePageStack();
-  useEffect(() => {
-    stack = current;
-  }, [current]);
-  return <button type="button">底层按钮</button>;
-}
+import type { CloseLayer } from './page-stack';
+import { renderPageStack } from './page-stack-testing';
 
 function Sheet({ close, name }: { close: CloseLayer<string>; name: string }) {
   return (
@@ -25,19 +16,11 @@ function Sheet({ close, name }: { close: CloseLayer<string>; name: string }) {
   );
 }
 
-const setup = () => {
-  render(
-    <PageStackProvider>
-      <Grab />
-    </PageStackProvider>,
-  );
-  return stack!;
-};
+const setup = () => renderPageStack(<button type="button">底层按钮</button>);
 
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  stack = undefined;
   // Leave no history entry of an open layer to the next test.
   while (history.state !== null) {
     await act(async () => {

@@ -1,34 +1,20 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { PageStackProvider, usePageStack, type PageStack } from '../components/page-stack';
+import { renderPageStack } from '../components/page-stack-testing';
 import { showFloatingHelpSheet } from './floating-help-sheet';
 import { helpLinksInOneLine } from './help-contact-links';
 
 const NOTICE = '暂时无法打开链接，请检查浏览器设置。';
 
-let stack: PageStack | undefined;
-function Grab() {
-  const current = usePageStack();
-  useEffect(() => {
-    stack = current;
-  }, [current]);
-  return <button type="button">底层</button>;
-}
-
 /** Opens the sheet over a page stack, as the converter screen does. */
 function openSheet() {
-  render(
-    <PageStackProvider>
-      <Grab />
-    </PageStackProvider>,
-  );
+  const stack = renderPageStack(<button type="button">底层</button>);
   let closed = false;
   act(() => {
-    void showFloatingHelpSheet(stack!).then(() => {
+    void showFloatingHelpSheet(stack).then(() => {
       closed = true;
     });
   });
@@ -53,7 +39,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   Reflect.deleteProperty(navigator, 'clipboard');
-  stack = undefined;
   // Each test leaves the history as it found it.
   history.replaceState(null, '');
 });

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Currency, catalogue } from '../../core/currency';
 import { testController } from '../../state/testing';
-import { PageStackProvider, usePageStack, type PageStack } from '../components/page-stack';
+import { renderPageStack } from '../components/page-stack-testing';
 import type { PickerOptions } from '../navigation';
 import { showCurrencyPicker } from './currency-picker';
 import { jumpOffset } from './letter-index';
@@ -14,26 +13,13 @@ import { buildEntries } from './picker-model';
 // The sheet's content box in a 390 × 800 layout; jsdom lays nothing out.
 const SHEET_HEIGHT = 800;
 
-let stack: PageStack | undefined;
-function GrabStack() {
-  const current = usePageStack();
-  useEffect(() => {
-    stack = current;
-  }, [current]);
-  return null;
-}
-
 /** Opens the picker over a real controller whose rate requests the test answers. */
 function setup(options: PickerOptions = {}, initial: Record<string, unknown> = {}) {
   const { controller, http } = testController({ initial: { bitcoinOptionalV1: true, ...initial } });
-  render(
-    <PageStackProvider>
-      <GrabStack />
-    </PageStackProvider>,
-  );
+  const stack = renderPageStack();
   let result: Promise<Currency | undefined> | undefined;
   act(() => {
-    result = showCurrencyPicker(stack!, controller, options);
+    result = showCurrencyPicker(stack, controller, options);
   });
   let settled: { value: Currency | undefined } | undefined;
   void result!.then((value) => (settled = { value }));
@@ -82,7 +68,6 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   Reflect.deleteProperty(window, 'visualViewport');
-  stack = undefined;
   // Leave no history entry of an open sheet to the next test.
   while (history.state !== null) {
     await act(async () => {
