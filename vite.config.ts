@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolveConfig } from './src/config-validate.ts';
+import { defaultCodes } from './src/state/default-selection.ts';
 import { pictureAssets } from './scripts/vite-plugin-assets.mjs';
 import { appShell } from './scripts/vite-plugin-app-shell.mjs';
 import { currencySearchTable } from './scripts/vite-plugin-currency-search.mjs';
@@ -21,7 +22,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       designTokens(),
-      pictureAssets(),
+      // A first visit shows the default rows: their pictures load beside the script.
+      pictureAssets({ preload: defaultCodes }),
       currencySearchTable(),
       ...appShell(settings),
       prerenderStartupScreen(),

@@ -70,3 +70,46 @@ test('the app takes the painted start-up screen over and goes straight on to the
   expect(added).not.toContain('start-up screen');
   expect(problems).toEqual([]);
 });
+
+test('a first visit asks for the default rows’ pictures with the page, and for the rates and the drag code only once the converter is on screen', async ({
+  page,
+  rates,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('currency-row-CNY')).toBeVisible();
+  await expect.poll(() => rates.requests.length).toBe(1);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('sortable-')),
+      ),
+    )
+    .toBe(true);
+  const timeline = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const started = (part: string) =>
+      resources.filter((e) => e.name.includes(part)).map((e) => e.startTime);
+    return {
+      shown: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      rates: started('/api/exchange.rate'),
+      drag: started('/assets/sortable-'),
+      preloadedPictures: resources
+        .filter((e) => e.initiatorType === 'link' && e.name.includes('/assets/flags/'))
+        .map((e) => new URL(e.name).pathname)
+        .sort(),
+    };
+  });
+  expect(timeline.preloadedPictures).toEqual([
+    '/assets/flags/CN.png',
+    '/assets/flags/EU.png',
+    '/assets/flags/JP.png',
+    '/assets/flags/US.png',
+  ]);
+  const shown = timeline.shown;
+  if (shown === undefined) throw new Error('no first contentful paint');
+  expect(timeline.rates.length).toBeGreaterThan(0);
+  expect(timeline.drag.length).toBeGreaterThan(0);
+  for (const start of [...timeline.rates, ...timeline.drag]) {
+    expect(start).toBeGreaterThanOrEqual(shown);
+  }
+});

@@ -6,18 +6,25 @@
 // indexes the public directory when it starts, before buildStart, and on a fresh checkout it
 // answered requests for pictures made after that index with the page instead of the picture.
 import { resolve } from 'node:path';
-import { catalogue } from '../src/core/currency.ts';
+import { Currency, catalogue } from '../src/core/currency.ts';
 import { buildAssets, pictureWeight } from './build-assets.mjs';
 
 /** The flag regions the catalogue shows, taken from the catalogue itself. */
 const REGIONS = [...new Set(catalogue.flatMap((currency) => currency.flagRegion ?? []))];
 
-/** @returns {import('vite').Plugin} */
-export function pictureAssets() {
+/**
+ * @param {object} [options]
+ * @param {readonly string[]} [options.preload] the codes whose pictures the page asks for
+ *   at once: those of the first screen of a first visit, which would otherwise be asked for
+ *   only once the script has drawn the rows, a round trip after it arrived
+ * @returns {import('vite').Plugin}
+ */
+export function pictureAssets({ preload = [] } = {}) {
   /** @type {boolean} */
   let preview = false;
   let outDir = '';
   let building = false;
+  let base = '/';
   return {
     name: 'tavimo-picture-assets',
     config(_, env) {
@@ -25,6 +32,7 @@ export function pictureAssets() {
     },
     async configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      base = config.base;
       building = config.command === 'build' && !preview;
       // The preview serves a finished build; unit tests never load the pictures.
       if (preview || process.env['VITEST'] !== undefined) return;
@@ -35,6 +43,13 @@ export function pictureAssets() {
       });
       if (written > 0) config.logger.info(`pictures: ${written} written to the public assets`);
     },
+    transformIndexHtml: () =>
+      preload.flatMap((code) => {
+        const path = Currency.lookup(code).assetPath;
+        return path === undefined
+          ? []
+          : [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + path } }];
+      }),
     // Every picture of the build is precached by the service worker, app icons included.
     closeBundle: {
       sequential: true,

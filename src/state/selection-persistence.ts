@@ -1,9 +1,9 @@
 import { Currency } from '../core/currency';
 import { RateSnapshot } from '../core/exchange';
+import { defaultCodes } from './default-selection';
 import type { ExternalPreferenceChange, PreferencesStore } from './preferences-store';
 
-/** The selection of a first start. */
-export const defaultCodes: readonly string[] = Object.freeze(['USD', 'CNY', 'EUR', 'JPY']);
+export { defaultCodes };
 
 export const PreferenceKeys = {
   currencyOrder: 'currencyOrder',

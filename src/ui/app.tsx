@@ -5,7 +5,7 @@ import { PageStackProvider, usePageStack } from './components/page-stack';
 import { ConverterScreen } from './converter/converter-screen';
 import { AppServicesContext, useAppServices, type AppServices } from './app-services';
 import { openCurrencyPicker, openHelp, openRateHistory } from './navigation';
-import { firstScreenPainted } from './first-screen';
+import { firstScreenPainted, whenScreenShown } from './first-screen';
 import styles from './app.module.css';
 
 /** Automatic refresh period while the app is in the foreground. */
@@ -106,19 +106,16 @@ export function TavimoApp({ controller, services }: TavimoAppProps) {
     };
     document.addEventListener('visibilitychange', onVisibilityChange);
 
-    // requestAnimationFrame runs just before the first paint; the task after it runs after.
-    let afterPaint: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      afterPaint = setTimeout(() => {
-        firstScreenPainted();
-        resumeRefresh();
-      }, 0);
+    // The first request waits until the converter is on the display, so that nothing
+    // competes with the first screen for the network or the main thread.
+    const cancelShown = whenScreenShown(() => {
+      firstScreenPainted();
+      resumeRefresh();
     });
 
     return () => {
       document.removeEventListener('visibilitychange', onVisibilityChange);
-      cancelAnimationFrame(frame);
-      if (afterPaint !== undefined) clearTimeout(afterPaint);
+      cancelShown();
       stopTimer();
     };
   }, [controller]);

@@ -1,4 +1,14 @@
-import { Suspense, lazy, memo, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  Suspense,
+  lazy,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { afterFirstScreen } from '../first-screen';
 import type { Currency } from '../../core/currency';
 import { fixedCodes, type ConverterController } from '../../state/converter-controller';
 import { CurrencyRow } from './currency-row';
@@ -42,12 +52,29 @@ function CurrencyListView({
     const list = listRef.current;
     return list === null ? undefined : store.trackHeldPresses(list);
   }, [store]);
+  // Its code is fetched once the first screen is up, or at once when a finger comes down on a
+  // row or the handles are shown before that: nothing competes with the first screen.
+  const [dragWanted, setDragWanted] = useState(false);
+  if (editing && !dragWanted) setDragWanted(true);
+  useEffect(() => {
+    let wanted = true;
+    afterFirstScreen(() => {
+      if (wanted) setDragWanted(true);
+    });
+    return () => {
+      wanted = false;
+    };
+  }, []);
 
   // Nothing here depends on the amounts: the rows read those themselves, so a key press does
   // not run the list, nor the drag-and-drop contexts, again.
   return (
     <RowDragContext.Provider value={store}>
-      <ul ref={listRef} className={styles.rows}>
+      <ul
+        ref={listRef}
+        className={styles.rows}
+        onPointerDownCapture={dragWanted ? undefined : () => setDragWanted(true)}
+      >
         {codes.map((code, index) => (
           <CurrencyRow
             key={code}
@@ -63,14 +90,16 @@ function CurrencyListView({
           />
         ))}
       </ul>
-      <Suspense fallback={null}>
-        <SortableRows
-          controller={controller}
-          codes={codes}
-          store={store}
-          autoScrollEdges={autoScrollEdges}
-        />
-      </Suspense>
+      {dragWanted && (
+        <Suspense fallback={null}>
+          <SortableRows
+            controller={controller}
+            codes={codes}
+            store={store}
+            autoScrollEdges={autoScrollEdges}
+          />
+        </Suspense>
+      )}
     </RowDragContext.Provider>
   );
 }
