@@ -162,14 +162,15 @@ function useListRowVisibility(
   listRef: RefObject<HTMLElement | null>,
   margin: string,
 ): RowVisibility | undefined {
-  const [visibility, setVisibility] = useState<RowVisibility>();
+  // The same object from the first render on: the rows register with it before the list is
+  // watched, so its arrival does not draw the screen a second time.
+  const [visibility] = useState(createRowVisibility);
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (list === null) return;
-    const created = createRowVisibility(list, margin);
-    setVisibility(created);
-    return () => created?.disconnect();
-  }, [listRef, margin]);
+    if (list === null || visibility === undefined) return;
+    visibility.watch(list, margin);
+    return () => visibility.disconnect();
+  }, [listRef, margin, visibility]);
   return visibility;
 }
 
