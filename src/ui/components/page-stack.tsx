@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { afterFirstScreen } from '../first-screen';
 import { returnToBase } from './layer-marks';
 import type { PageStack } from './layer-types';
 import type { PageStackLayers } from './page-stack-layers';
@@ -52,7 +51,7 @@ function deferredStack(showLayers: (component: LayersComponent) => void) {
     loaded = ready;
     announce(ready);
   };
-  return { stack, load, onReady };
+  return { stack, onReady };
 }
 
 type PageStackProviderProps = {
@@ -61,8 +60,9 @@ type PageStackProviderProps = {
 
 /**
  * Pages and sheets over the screen below, on the browser's history (see `PageStackLayers`).
- * Their code loads once the first screen is up. A page reloaded with layers open goes back
- * below their entries at once, without waiting for it.
+ * Their code loads with the first layer opened, beside that screen's own code, which needs it
+ * too: nothing of it is fetched while the first screen loads. A page reloaded with layers
+ * open goes back below their entries at once, without waiting for it.
  */
 export function PageStackProvider({ children }: PageStackProviderProps) {
   const base = useRef<HTMLDivElement>(null);
@@ -71,8 +71,7 @@ export function PageStackProvider({ children }: PageStackProviderProps) {
 
   useEffect(() => {
     void returnToBase();
-    afterFirstScreen(() => void deferred.load().catch(() => {}));
-  }, [deferred]);
+  }, []);
 
   return (
     <PageStackContext.Provider value={deferred.stack}>
