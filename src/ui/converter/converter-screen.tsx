@@ -6,7 +6,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type RefObject,
 } from 'react';
 import { Keys, type KeyLabel } from '../../core/calculator';
@@ -14,7 +13,12 @@ import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
 import type { ConverterState } from '../../state/converter-state';
 import { sameItems, useConverterState } from '../../state/use-controller';
-import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
+import {
+  useKeyboardInset,
+  useSafeAreaInsets,
+  useTextScale,
+  useWindowHeight,
+} from '../../platform/device';
 import { lightTick } from '../../platform/haptics';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { ToolbarButton } from '../components/toolbar-button';
@@ -140,21 +144,6 @@ function useJustRefreshed(controller: ConverterController): boolean {
     };
   }, [controller]);
   return raisedFor === controller;
-}
-
-function subscribeWindowSize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-// Module-level, so that React sees the same function on every render: a new one makes it read
-// the value again after each commit, and reading innerHeight then forces a layout of whatever
-// the commit changed, in the middle of the key press.
-const windowHeight = () => window.innerHeight;
-const noHeight = () => 0;
-
-function useWindowHeight(): number {
-  return useSyncExternalStore(subscribeWindowSize, windowHeight, noHeight);
 }
 
 /** The rows' visibility in the list behind `listRef`, for a margin that seldom changes. */
