@@ -18,6 +18,8 @@ export default defineConfig(({ mode }) => {
   // A bad build-time setting stops the build here instead of reaching a user.
   const settings = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
+    // The checked settings go into the code as they are: the app does not check them again.
+    define: { __TAVIMO_CONFIG__: JSON.stringify(settings) },
     // precompress last: it compresses what every other plugin has written.
     plugins: [
       react(),

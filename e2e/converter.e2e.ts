@@ -211,6 +211,39 @@ test.describe('converter', () => {
     await page.screenshot({ path: screenshotPath('reloaded-cached') });
   });
 
+  test('the edit pill is as wide as its label as laid out, at any text size', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('edit-label')).toBeVisible();
+    const widths = () =>
+      page.evaluate(() => {
+        const button = document.querySelector('[data-testid="edit-currencies"]');
+        const label = document.querySelector('[data-testid="edit-label"]');
+        if (!button || !label) throw new Error('no edit button');
+        return {
+          button: button.getBoundingClientRect().width,
+          label: label.getBoundingClientRect().width,
+        };
+      });
+    const expectPill = async () =>
+      expect
+        .poll(async () => {
+          const { button, label } = await widths();
+          return button - Math.max(48, Math.round(label) + 30);
+        })
+        .toBeCloseTo(0, 1);
+    await expectPill();
+    expect((await widths()).label).toBeGreaterThan(20);
+    // A larger text setting, and a label font whose glyphs are not one em wide.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '24px';
+      const label = document.querySelector<HTMLElement>('[data-testid="edit-label"]');
+      label?.style.setProperty('letter-spacing', '0.3em');
+    });
+    await expectPill();
+    // Wider than two glyphs of one em each would make it: the laid-out width counts.
+    expect((await widths()).button).toBeGreaterThan(2 * 24 + 30 + 10);
+  });
+
   test('focus goes back to the control that opened a sheet', async ({ page }) => {
     await page.goto('/');
     await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);

@@ -110,6 +110,10 @@ test.describe('painting while typing in high contrast', () => {
   test('the keypad is solid, without any blur, and the caret stands still', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('currency-row-CNY')).toBeVisible();
+    // The first refresh over, so that its spinner, which turns in any theme, is gone.
+    await expect(page.getByRole('button', { name: /，点击刷新$/ })).toContainText(
+      /汇率已刷新|数据源/,
+    );
     const glass = await page.getByTestId('calculator-keyboard').evaluate((panel) => ({
       panel: getComputedStyle(panel).backdropFilter,
       band: getComputedStyle(panel, '::before').display,

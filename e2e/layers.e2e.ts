@@ -193,6 +193,28 @@ test.describe('one layer at a time', () => {
     });
   }
 
+  test('right after start, before the layer code is there, a double tap on "+" opens one picker', async ({
+    page,
+  }) => {
+    // The stack's code loads after the first screen; here it is still on its way at the taps.
+    const held = await holdScript(page, '**/assets/page-stack-layers-*.js');
+    await page.goto('/');
+    const at = await centre(page, 'add-currency');
+    const entries = await page.evaluate(() => history.length);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(held.requests).toBe(1);
+    held.release();
+    await expect(picker(page)).toBeVisible();
+    await settleAnimations(page);
+    await expect(picker(page)).toHaveCount(1);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await page.goBack();
+    await expect(picker(page)).toHaveCount(0);
+    await page.getByTestId('key-7').tap();
+    await expect(page.getByTestId('currency-row-USD')).toContainText('7');
+  });
+
   test('a quick double tap on "+" opens the picker and leaves it open', async ({ page }) => {
     await openConverter(page);
     // Its code already loaded, as after a first use: the sheet is up at the first tap.

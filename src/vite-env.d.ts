@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 
-// The build-time settings read by src/config.ts; each is optional and has a default there.
+// The build-time settings that the Vite config checks; each is optional and has a default.
 interface ImportMetaEnv {
   readonly VITE_RATE_SERVICE_HOST?: string;
   readonly VITE_RATE_SOURCE_LABEL?: string;
@@ -16,3 +16,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The checked build-time settings, written in by the Vite config's `define`. */
+declare const __TAVIMO_CONFIG__: import('./config-validate').BuildConfig;

@@ -8,6 +8,7 @@ import {
   useReducedMotion,
   useSafeAreaInsets,
   useTextScale,
+  useWindowHeight,
 } from './device';
 
 /** A matchMedia over a set of active features; a comma-separated query matches any of them. */
@@ -107,6 +108,47 @@ describe('useTextScale', () => {
       window.dispatchEvent(new Event('resize'));
     });
     expect(result.current).toBe(1.25);
+  });
+});
+
+describe('reading settings from style and layout', () => {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+  it('reads once for a render and its subscription, again after a change, and in the first frame', async () => {
+    const read = vi.spyOn(window, 'getComputedStyle');
+    const rootReads = () =>
+      read.mock.calls.filter(([element]) => element === document.documentElement).length;
+    const { result, rerender } = renderHook(() => useTextScale());
+    // The commit and the subscription read nothing: a read then would lay the page out.
+    expect(rootReads()).toBe(1);
+    rerender();
+    expect(rootReads()).toBe(1);
+    act(() => {
+      document.documentElement.style.fontSize = '24px';
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(result.current).toBe(1.5);
+    const afterChange = rootReads();
+    // A change that came with no signal between the first read and the subscription shows by
+    // the first frame.
+    document.documentElement.style.fontSize = '20px';
+    await act(nextFrame);
+    expect(result.current).toBe(1.25);
+    expect(rootReads()).toBeGreaterThan(afterChange);
+  });
+
+  it('reads the window height afresh after a resize and once its last user is gone', () => {
+    vi.stubGlobal('innerHeight', 800);
+    const first = renderHook(() => useWindowHeight());
+    expect(first.result.current).toBe(800);
+    act(() => {
+      vi.stubGlobal('innerHeight', 640);
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(first.result.current).toBe(640);
+    first.unmount();
+    vi.stubGlobal('innerHeight', 700);
+    expect(renderHook(() => useWindowHeight()).result.current).toBe(700);
   });
 });
 

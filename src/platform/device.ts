@@ -1,6 +1,7 @@
 // The device's display and accessibility settings, read as React hooks. Each one subscribes
-// to the browser's own change signal and reads the current value synchronously, so a change
-// in the system settings re-renders exactly the components that use it.
+// to the browser's own change signal and reads the current value synchronously (those read
+// from style or layout keep it until the next signal), so a change in the system settings
+// re-renders exactly the components that use it.
 import { useSyncExternalStore } from 'react';
 
 type Listener = () => void;
@@ -17,6 +18,48 @@ export type SafeAreaInsets = {
 
 const noInsets: SafeAreaInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 const unsubscribed = () => {};
+
+/**
+ * `read` behind a cache that the store's change signal clears. React reads a store again as it
+ * commits and subscribes, and a read of style or layout then makes the browser lay out all the
+ * commit just changed, inside the script's task, which makes that task long; the browser lays
+ * it out in the frame anyway. The value is read afresh after each change signal, after the last
+ * subscriber leaves, and once in the first frame after each subscription, which catches a
+ * change between the read of a render and its subscription.
+ */
+function cachedStore<T>(
+  subscribe: Subscribe,
+  read: () => T,
+): { subscribe: Subscribe; read: () => T } {
+  let value: T | undefined;
+  let fresh = false;
+  let subscribers = 0;
+  return {
+    subscribe(onChange) {
+      subscribers += 1;
+      const changed = () => {
+        fresh = false;
+        onChange();
+      };
+      const stop = subscribe(changed);
+      const frame =
+        typeof requestAnimationFrame === 'function' ? requestAnimationFrame(changed) : undefined;
+      return () => {
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        stop();
+        subscribers -= 1;
+        if (subscribers === 0) fresh = false;
+      };
+    },
+    read() {
+      if (!fresh || value === undefined) {
+        value = read();
+        fresh = true;
+      }
+      return value;
+    },
+  };
+}
 
 function mediaList(query: string): MediaQueryList | undefined {
   // jsdom and older engines have no matchMedia: the setting then keeps its default.
@@ -133,9 +176,11 @@ function textScale(): number {
   return size > 0 ? size / 16 : 1;
 }
 
+const textScaleStore = cachedStore(textProbe.subscribe, textScale);
+
 /** The browser's text size as a factor of the default: the root font size ÷ 16. */
 export function useTextScale(): number {
-  return useSyncExternalStore(textProbe.subscribe, textScale, () => 1);
+  return useSyncExternalStore(textScaleStore.subscribe, textScaleStore.read, () => 1);
 }
 
 // No size of its own: its padding, and so its size, is the safe area.
@@ -169,9 +214,11 @@ function safeAreaInsets(): SafeAreaInsets {
   return lastInsets;
 }
 
+const insetStore = cachedStore(insetProbe.subscribe, safeAreaInsets);
+
 /** The system insets (status bar, notch, home indicator) in CSS pixels. */
 export function useSafeAreaInsets(): SafeAreaInsets {
-  return useSyncExternalStore(insetProbe.subscribe, safeAreaInsets, () => noInsets);
+  return useSyncExternalStore(insetStore.subscribe, insetStore.read, () => noInsets);
 }
 
 function subscribeViewport(onChange: Listener): () => void {
@@ -194,7 +241,24 @@ function keyboardInset(): number {
   return Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
 }
 
+const keyboardStore = cachedStore(subscribeViewport, keyboardInset);
+
 /** The height of the on-screen keyboard over the bottom of the layout viewport, or 0. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
+  return useSyncExternalStore(keyboardStore.subscribe, keyboardStore.read, () => 0);
+}
+
+function subscribeWindowSize(onChange: Listener): () => void {
+  if (typeof window === 'undefined') return unsubscribed;
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const windowHeightStore = cachedStore(subscribeWindowSize, () =>
+  typeof window === 'undefined' ? 0 : window.innerHeight,
+);
+
+/** The height of the layout viewport (the window's inner height) in CSS pixels. */
+export function useWindowHeight(): number {
+  return useSyncExternalStore(windowHeightStore.subscribe, windowHeightStore.read, () => 0);
 }

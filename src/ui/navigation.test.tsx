@@ -15,7 +15,7 @@ afterEach(async () => {
 
 describe('opening a screen', () => {
   it('a second request while the first screen is loading opens nothing', async () => {
-    const stack = renderPageStack();
+    const stack = await renderPageStack();
     const entries = history.length;
     let second: Promise<void> | undefined;
     await act(async () => {

@@ -25,7 +25,10 @@ async function openOnce<M, R>(
   loading.add(stack);
   let shown: Promise<R>;
   try {
-    shown = show(await load());
+    // With the stack's own code there too, the layer is drawn as it is opened, and the
+    // flag below still stands when a second tap comes.
+    const [module] = await Promise.all([load(), stack.ready()]);
+    shown = show(module);
   } finally {
     loading.delete(stack);
   }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { CloseLayer, LayerKind, LayerOptions, PageStack } from './layer-types';
+import { isMark, type HistoryMark } from './layer-marks';
 
 export type Layer = {
   readonly id: number;
@@ -18,31 +19,6 @@ export type Layer = {
   readonly opener: Element | null;
 };
 
-/**
- * The state of a layer's history entry. `session` tells the entries of this page's layers
- * from those that a reload or a restored tab left behind, whose layers no longer exist.
- */
-type HistoryMark = {
-  readonly tavimoLayer: number;
-  readonly session: string;
-  readonly depth: number;
-};
-
-const isMark = (state: unknown): state is HistoryMark => {
-  if (typeof state !== 'object' || state === null) return false;
-  const mark = state as Partial<HistoryMark>;
-  return (
-    typeof mark.tavimoLayer === 'number' &&
-    typeof mark.session === 'string' &&
-    typeof mark.depth === 'number' &&
-    Number.isInteger(mark.depth) &&
-    mark.depth >= 1
-  );
-};
-
-/** How long opening waits for the start-up return to the base entry before it goes ahead. */
-const RETURN_TIMEOUT_MS = 1000;
-
 /** Tells this page's history entries from those of an earlier page load in the same tab. */
 const PAGE_LOAD = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 let providers = 0;
@@ -57,9 +33,6 @@ export class LayerHistory {
   private readonly session = `${PAGE_LOAD}-${++providers}`;
   /** The number of open layers once the traversals asked for have happened. */
   private targetDepth = 0;
-  /** Opens waiting for the start-up return to the base entry; undefined when there is none. */
-  private waitingOpens: (() => void)[] | undefined;
-  private returnTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly draw: (layers: readonly Layer[]) => void) {}
 
@@ -90,31 +63,6 @@ export class LayerHistory {
     if (top !== undefined) this.goBackTo(top.depth);
   };
 
-  private releaseOpens(): void {
-    clearTimeout(this.returnTimer);
-    const waiting = this.waitingOpens ?? [];
-    this.waitingOpens = undefined;
-    for (const start of waiting) start();
-  }
-
-  /**
-   * A reload, or a phone restoring a discarded tab, keeps the history entries of the layers
-   * that were open, but not the layers. Going back to the entry below them at once makes the
-   * next back action leave the app (or go back) instead of stepping through entries that show
-   * nothing. Opens wait for that.
-   */
-  returnToBase(): void {
-    const state: unknown = history.state;
-    if (!isMark(state)) return;
-    this.waitingOpens = [];
-    this.returnTimer = setTimeout(() => {
-      // The traversal never came (a history shorter than the mark says): start from here.
-      if (isMark(history.state)) history.replaceState(null, '');
-      this.releaseOpens();
-    }, RETURN_TIMEOUT_MS);
-    history.go(-state.depth);
-  }
-
   /** Closes the layers whose entries the history has left, top first, and returns them. */
   popState(state: unknown): readonly Layer[] {
     const open = this.openLayers();
@@ -137,7 +85,6 @@ export class LayerHistory {
         keep = below.length;
       }
     }
-    this.releaseOpens();
     this.targetDepth = Math.min(this.targetDepth, keep);
     const gone = open.slice(keep);
     if (gone.length === 0) return [];
@@ -150,18 +97,14 @@ export class LayerHistory {
   }
 
   dispose(): void {
-    clearTimeout(this.returnTimer);
     for (const layer of this.current) if (!layer.leaving) layer.resolve(undefined);
     this.current = [];
   }
 
   readonly stack: PageStack = {
     open: <T>(kind: LayerKind, render: (close: CloseLayer<T>) => ReactNode, options = {}) =>
-      new Promise<T | undefined>((resolve) => {
-        const start = () => this.push(kind, render, options, resolve);
-        if (this.waitingOpens === undefined) start();
-        else this.waitingOpens.push(start);
-      }),
+      new Promise<T | undefined>((resolve) => this.push(kind, render, options, resolve)),
+    ready: () => Promise.resolve(),
   };
 
   private push<T>(

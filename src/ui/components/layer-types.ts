@@ -27,4 +27,9 @@ export type PageStack = {
     render: (close: CloseLayer<T>) => ReactNode,
     options?: LayerOptions,
   ): Promise<T | undefined>;
+  /**
+   * Resolves once a layer opened from then on is drawn at once, in the same task; fails when
+   * the stack's code cannot be loaded.
+   */
+  ready(): Promise<void>;
 };

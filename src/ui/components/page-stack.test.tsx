@@ -37,7 +37,7 @@ const popped = () =>
 describe('PageStackProvider', () => {
   it('resolves a sheet with what it closed with and leaves no history entry behind', async () => {
     const user = userEvent.setup();
-    const s = setup();
+    const s = await setup();
     const depth = history.length;
     let result: Promise<string | undefined> | undefined;
     act(() => {
@@ -65,7 +65,7 @@ describe('PageStackProvider', () => {
     ],
   ])('dismisses the top layer on %s with no result', async (_, dismiss) => {
     vi.useFakeTimers({ toFake: ['performance'] });
-    const s = setup();
+    const s = await setup();
     let first: Promise<string | undefined> | undefined;
     let second: Promise<string | undefined> | undefined;
     act(() => {
@@ -88,7 +88,7 @@ describe('PageStackProvider', () => {
 
   it('closing a lower layer closes the ones above it too', async () => {
     const user = userEvent.setup();
-    const s = setup();
+    const s = await setup();
     let page: Promise<string | undefined> | undefined;
     let sheet: Promise<string | undefined> | undefined;
     let closePage: CloseLayer<string> | undefined;
@@ -111,7 +111,7 @@ describe('PageStackProvider', () => {
   });
 
   it('gives focus back to what opened the layer', async () => {
-    const s = setup();
+    const s = await setup();
     const opener = screen.getByRole('button', { name: '底层按钮' });
     opener.focus();
     let sheet: Promise<string | undefined> | undefined;
@@ -128,7 +128,7 @@ describe('PageStackProvider', () => {
 
   it('a tap on the barrier within a double tap of the sheet appearing closes nothing', async () => {
     vi.useFakeTimers({ toFake: ['performance'] });
-    const s = setup();
+    const s = await setup();
     let sheet: Promise<string | undefined> | undefined;
     act(() => {
       sheet = s.open<string>('sheet', (close) => <Sheet close={close} name="表" />, {
@@ -146,7 +146,7 @@ describe('PageStackProvider', () => {
   });
 
   it('Escape pressed twice before the history answers closes only the top layer', async () => {
-    const s = setup();
+    const s = await setup();
     act(() => {
       void s.open('page', () => <p>页</p>);
     });
@@ -186,7 +186,7 @@ describe('PageStackProvider', () => {
       value: () => [animation, endless],
     });
     try {
-      const s = setup();
+      const s = await setup();
       const opener = screen.getByRole('button', { name: '底层按钮' });
       opener.focus();
       let sheet: Promise<string | undefined> | undefined;
@@ -220,7 +220,8 @@ describe('PageStackProvider', () => {
     history.pushState({ tavimoLayer: 2, session: 'earlier', depth: 2 }, '');
     const base = history.length - 2;
     const waitForPop = popped();
-    const s = setup();
+    // At once, before the layers' code is there: the return does not wait for it.
+    const s = await renderPageStack(<button type="button">底层按钮</button>, { loaded: false });
     // An open asked for meanwhile waits for the return, then stands on the base entry.
     let sheet: Promise<string | undefined> | undefined;
     act(() => {
@@ -230,7 +231,7 @@ describe('PageStackProvider', () => {
     });
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => waitForPop);
-    expect(screen.getByRole('dialog', { name: '表' })).toBeTruthy();
+    await screen.findByRole('dialog', { name: '表' });
     expect(history.length).toBe(base + 1);
     act(() => history.back());
     await expect(sheet).resolves.toBeUndefined();

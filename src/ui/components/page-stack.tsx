@@ -1,17 +1,7 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { BottomSheet } from './bottom-sheet';
-import { focusOnMount } from './focus-on-mount';
-import { LayerHistory, type Layer } from './layer-history';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { returnToBase } from './layer-marks';
 import type { PageStack } from './layer-types';
-import { LayerLeavingContext } from './layer-leaving';
+import type { PageStackLayers } from './page-stack-layers';
 import styles from './page-stack.module.css';
 
 export type { CloseLayer, LayerKind, LayerOptions, PageStack } from './layer-types';
@@ -25,13 +15,43 @@ export function usePageStack(): PageStack {
   return stack;
 }
 
-/** The finite animations running in `element`'s subtree (an endless spinner never ends). */
-function endingAnimations(element: Element): Animation[] {
-  if (typeof element.getAnimations !== 'function') return [];
-  return element.getAnimations({ subtree: true }).filter((animation) => {
-    const end = animation.effect?.getComputedTiming().endTime;
-    return animation.playState !== 'finished' && typeof end === 'number' && Number.isFinite(end);
-  });
+type LayersComponent = typeof PageStackLayers;
+
+/**
+ * The stack over its own code, which is loaded apart from the first screen's: its layers, their
+ * history and listeners, and their styles. The stack can be used from the first render; an
+ * open before the code is there waits for it.
+ */
+function deferredStack(showLayers: (component: LayersComponent) => void) {
+  let loaded: PageStack | undefined;
+  let loading: Promise<PageStack> | undefined;
+  let announce: (stack: PageStack) => void = () => {};
+  const announced = new Promise<PageStack>((resolve) => (announce = resolve));
+  // The layers come in once the page is back on its base entry, so they never see the return.
+  const load = (): Promise<PageStack> =>
+    (loading ??= Promise.all([import('./page-stack-layers'), returnToBase()]).then(
+      ([{ PageStackLayers }]) => {
+        showLayers(PageStackLayers);
+        return announced;
+      },
+      (error: unknown) => {
+        // Offline before the code was cached: the next open tries again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const stack: PageStack = {
+    open(kind, render, options) {
+      if (loaded !== undefined) return loaded.open(kind, render, options);
+      return load().then((ready) => ready.open(kind, render, options));
+    },
+    ready: () => (loaded === undefined ? load().then(() => undefined) : Promise.resolve()),
+  };
+  const onReady = (ready: PageStack) => {
+    loaded = ready;
+    announce(ready);
+  };
+  return { stack, onReady };
 }
 
 type PageStackProviderProps = {
@@ -39,104 +59,26 @@ type PageStackProviderProps = {
 };
 
 /**
- * Pages and sheets on the browser's history: opening one pushes an entry, so the system back
- * action (and Escape) closes the top one; closing one from the app goes back the same way, so
- * the history never holds entries for layers that are gone. A closed layer stays on screen,
- * out of reach, until its closing animation has played.
+ * Pages and sheets over the screen below, on the browser's history (see `PageStackLayers`).
+ * Their code loads with the first layer opened, beside that screen's own code, which needs it
+ * too: nothing of it is fetched while the first screen loads. A page reloaded with layers
+ * open goes back below their entries at once, without waiting for it.
  */
 export function PageStackProvider({ children }: PageStackProviderProps) {
-  const [layers, setLayers] = useState<readonly Layer[]>([]);
-  const [engine] = useState(() => new LayerHistory(setLayers));
-  const pendingFocus = useRef<Element | null>(null);
-  const frames = useRef(new Map<number, HTMLElement>());
-  const watched = useRef(new Set<number>());
-
-  useLayoutEffect(() => {
-    const target = pendingFocus.current;
-    pendingFocus.current = null;
-    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
-  }, [layers]);
-
-  // Once a closed layer is drawn leaving, its closing animations have started: remove it when
-  // they end (at once when there are none, as under reduced motion).
-  useLayoutEffect(() => {
-    for (const layer of layers) {
-      if (!layer.leaving || watched.current.has(layer.id)) continue;
-      watched.current.add(layer.id);
-      const frame = frames.current.get(layer.id);
-      const animations = frame === undefined ? [] : endingAnimations(frame);
-      const remove = () => {
-        watched.current.delete(layer.id);
-        engine.commit(engine.layers.filter((l) => l.id !== layer.id));
-      };
-      if (animations.length === 0) remove();
-      else Promise.all(animations.map((a) => a.finished)).then(remove, remove);
-    }
-  }, [layers, engine]);
+  const base = useRef<HTMLDivElement>(null);
+  const [Layers, setLayers] = useState<LayersComponent>();
+  const [deferred] = useState(() => deferredStack((component) => setLayers(() => component)));
 
   useEffect(() => {
-    engine.returnToBase();
-    const onPopState = (event: PopStateEvent) => {
-      const gone = engine.popState(event.state);
-      // Focus goes back once the layers below are no longer inert, after the next render.
-      if (gone.length > 0) pendingFocus.current = gone[0]?.opener ?? null;
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || engine.layers.every((layer) => layer.leaving)) return;
-      event.preventDefault();
-      engine.dismissTop();
-    };
-    window.addEventListener('popstate', onPopState);
-    window.addEventListener('keydown', onKeyDown);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      window.removeEventListener('keydown', onKeyDown);
-      engine.dispose();
-    };
-  }, [engine]);
-
-  const topOpen = layers.reduce((top, layer, index) => (layer.leaving ? top : index), -1);
+    void returnToBase();
+  }, []);
 
   return (
-    <PageStackContext.Provider value={engine.stack}>
-      <div className={styles.base} inert={topOpen >= 0}>
+    <PageStackContext.Provider value={deferred.stack}>
+      <div ref={base} className={styles.base}>
         {children}
       </div>
-      {layers.map((layer, index) => {
-        let content: ReactNode;
-        if (layer.kind === 'page') {
-          content = (
-            <div ref={focusOnMount} className={styles.page} tabIndex={-1}>
-              {layer.node}
-            </div>
-          );
-        } else if (layer.kind === 'sheet') {
-          content = (
-            <BottomSheet label={layer.options.label ?? ''} onDismiss={engine.dismissTop}>
-              {layer.node}
-            </BottomSheet>
-          );
-        } else {
-          content = <div className={styles.overlay}>{layer.node}</div>;
-        }
-        return (
-          <div
-            key={layer.id}
-            ref={(element) => {
-              if (element === null) frames.current.delete(layer.id);
-              else frames.current.set(layer.id, element);
-            }}
-            className={styles.frame}
-            inert={layer.leaving || index < topOpen}
-            aria-hidden={layer.leaving ? true : undefined}
-            data-leaving={layer.leaving ? 'true' : undefined}
-          >
-            <LayerLeavingContext.Provider value={layer.leaving}>
-              {content}
-            </LayerLeavingContext.Provider>
-          </div>
-        );
-      })}
+      {Layers !== undefined && <Layers base={base} onReady={deferred.onReady} />}
     </PageStackContext.Provider>
   );
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -53,6 +54,37 @@ async function setup(initial: Record<string, unknown> = {}) {
     refreshWith: (rates?: Record<string, string>) => settle(() => http.answer(ratesBody(rates))),
     failRefresh: () => settle(() => http.fail()),
   };
+}
+
+type Watch = {
+  callback: IntersectionObserverCallback;
+  options: IntersectionObserverInit | undefined;
+  targets: Set<Element>;
+};
+
+/** An IntersectionObserver that records what it watches and is told what crosses. */
+function stubIntersectionObserver(): Watch[] {
+  const watches: Watch[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private readonly watch: Watch;
+      constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+        this.watch = { callback, options, targets: new Set() };
+        watches.push(this.watch);
+      }
+      observe(target: Element) {
+        this.watch.targets.add(target);
+      }
+      unobserve(target: Element) {
+        this.watch.targets.delete(target);
+      }
+      disconnect() {
+        this.watch.targets.clear();
+      }
+    },
+  );
+  return watches;
 }
 
 const statusButton = () => screen.getByTestId('rate-status');
@@ -302,31 +334,7 @@ describe('currency rows', () => {
   });
 
   it('marks rows out of sight in the list, and keeps their amounts up to date meanwhile', async () => {
-    type Watch = {
-      callback: IntersectionObserverCallback;
-      options: IntersectionObserverInit | undefined;
-      targets: Set<Element>;
-    };
-    const watches: Watch[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        private readonly watch: Watch;
-        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-          this.watch = { callback, options, targets: new Set() };
-          watches.push(this.watch);
-        }
-        observe(target: Element) {
-          this.watch.targets.add(target);
-        }
-        unobserve(target: Element) {
-          this.watch.targets.delete(target);
-        }
-        disconnect() {
-          this.watch.targets.clear();
-        }
-      },
-    );
+    const watches = stubIntersectionObserver();
     try {
       const t = await setup();
       await t.refreshWith();
@@ -357,6 +365,32 @@ describe('currency rows', () => {
       expect(amountButton('EUR').getAttribute('aria-label')).toBe(`欧元，${after} EUR`);
       report(true);
       expect(target.hasAttribute('data-offscreen')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('starts in one render, its rows already watched for visibility', () => {
+    const watches = stubIntersectionObserver();
+    try {
+      const { controller } = testController({ initial: { bitcoinOptionalV1: true } });
+      const commits: string[] = [];
+      render(
+        <Profiler id="converter" onRender={(_, phase) => commits.push(phase)}>
+          <ConverterScreen
+            controller={controller}
+            onOpenPicker={() => {}}
+            onOpenHelp={() => {}}
+            onOpenHistory={() => {}}
+          />
+        </Profiler>,
+      );
+      expect(commits).toEqual(['mount']);
+      expect(watches).toHaveLength(1);
+      const watched = [...(watches[0]?.targets ?? [])];
+      for (const code of controller.getState().codes) {
+        expect(watched.some((element) => row(code).contains(element))).toBe(true);
+      }
     } finally {
       vi.unstubAllGlobals();
     }

@@ -6,7 +6,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type RefObject,
 } from 'react';
 import { Keys, type KeyLabel } from '../../core/calculator';
@@ -14,7 +13,12 @@ import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
 import type { ConverterState } from '../../state/converter-state';
 import { sameItems, useConverterState } from '../../state/use-controller';
-import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
+import {
+  useKeyboardInset,
+  useSafeAreaInsets,
+  useTextScale,
+  useWindowHeight,
+} from '../../platform/device';
 import { lightTick } from '../../platform/haptics';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { ToolbarButton } from '../components/toolbar-button';
@@ -142,34 +146,20 @@ function useJustRefreshed(controller: ConverterController): boolean {
   return raisedFor === controller;
 }
 
-function subscribeWindowSize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-// Module-level, so that React sees the same function on every render: a new one makes it read
-// the value again after each commit, and reading innerHeight then forces a layout of whatever
-// the commit changed, in the middle of the key press.
-const windowHeight = () => window.innerHeight;
-const noHeight = () => 0;
-
-function useWindowHeight(): number {
-  return useSyncExternalStore(subscribeWindowSize, windowHeight, noHeight);
-}
-
 /** The rows' visibility in the list behind `listRef`, for a margin that seldom changes. */
 function useListRowVisibility(
   listRef: RefObject<HTMLElement | null>,
   margin: string,
 ): RowVisibility | undefined {
-  const [visibility, setVisibility] = useState<RowVisibility>();
+  // The same object from the first render on: the rows register with it before the list is
+  // watched, so its arrival does not draw the screen a second time.
+  const [visibility] = useState(createRowVisibility);
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (list === null) return;
-    const created = createRowVisibility(list, margin);
-    setVisibility(created);
-    return () => created?.disconnect();
-  }, [listRef, margin]);
+    if (list === null || visibility === undefined) return;
+    visibility.watch(list, margin);
+    return () => visibility.disconnect();
+  }, [listRef, margin, visibility]);
   return visibility;
 }
 

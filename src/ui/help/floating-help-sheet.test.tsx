@@ -10,8 +10,8 @@ import { helpLinksInOneLine } from './help-contact-links';
 const NOTICE = '暂时无法打开链接，请检查浏览器设置。';
 
 /** Opens the sheet over a page stack, as the converter screen does. */
-function openSheet() {
-  const stack = renderPageStack(<button type="button">底层</button>);
+async function openSheet() {
+  const stack = await renderPageStack(<button type="button">底层</button>);
   let closed = false;
   act(() => {
     void showFloatingHelpSheet(stack).then(() => {
@@ -44,8 +44,8 @@ afterEach(() => {
 });
 
 describe('FloatingHelpSheet content', () => {
-  it('shows the heading, the author and the three links in a labelled dialog', () => {
-    openSheet();
+  it('shows the heading, the author and the three links in a labelled dialog', async () => {
+    await openSheet();
     const dialog = screen.getByRole('dialog', { name: '遇到问题联系我' });
     expect(dialog.contains(screen.getByTestId('help-sheet'))).toBe(true);
     expect(screen.getByRole('heading', { name: '遇到问题联系我' })).toBeTruthy();
@@ -67,8 +67,8 @@ describe('FloatingHelpSheet content', () => {
     );
   });
 
-  it('shows the author photo, and the placeholder when it cannot be loaded', () => {
-    openSheet();
+  it('shows the author photo, and the placeholder when it cannot be loaded', async () => {
+    await openSheet();
     const photo = screen.getByTestId('help-content').querySelector('img')!;
     expect(photo.getAttribute('src')).toBe(import.meta.env.BASE_URL + config.author.photo);
     expect(screen.queryByTestId('author-photo-fallback')).toBeNull();
@@ -95,19 +95,19 @@ describe('FloatingHelpSheet links', () => {
   ])('"%s" opens its link in a new tab without opener; the sheet stays', async (name, url) => {
     const user = userEvent.setup();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    openSheet();
+    await openSheet();
     await user.click(link(name));
     expect(open.mock.calls).toEqual([[new URL(url).href, '_blank', 'noopener,noreferrer']]);
     expect(screen.getByTestId('help-sheet')).toBeTruthy();
     expect(screen.queryByText(NOTICE)).toBeNull();
   });
 
-  it('shows the notice for 4 seconds when the link cannot be opened, and stays open', () => {
+  it('shows the notice for 4 seconds when the link cannot be opened, and stays open', async () => {
     vi.useFakeTimers();
     vi.spyOn(window, 'open').mockImplementation(() => {
       throw new DOMException('blocked', 'InvalidAccessError');
     });
-    openSheet();
+    await openSheet();
     fireEvent.click(link('官网'));
     expect(screen.getByRole('status').textContent).toBe(NOTICE);
     act(() => vi.advanceTimersByTime(3999));
@@ -129,7 +129,7 @@ describe('FloatingHelpSheet messenger id', () => {
   it('copies the id and reads "已复制" without the glyph for 3 seconds', async () => {
     vi.useFakeTimers();
     const writeText = stubClipboard(() => Promise.resolve());
-    openSheet();
+    await openSheet();
     expect(hasCopyGlyph(link('微信'))).toBe(true);
     await pressMessenger();
     expect(writeText.mock.calls).toEqual([[config.author.messengerId]]);
@@ -143,7 +143,7 @@ describe('FloatingHelpSheet messenger id', () => {
   it('tells a screen reader what each link does, and announces each copy', async () => {
     vi.useFakeTimers();
     stubClipboard(() => Promise.resolve());
-    openSheet();
+    await openSheet();
     const names = () =>
       Array.from(screen.getByTestId('help-content').querySelectorAll('button'), (button) =>
         button.getAttribute('aria-label'),
@@ -171,7 +171,7 @@ describe('FloatingHelpSheet messenger id', () => {
   it('copying again within the 3 seconds keeps "已复制" until 3 s after the last copy', async () => {
     vi.useFakeTimers();
     const writeText = stubClipboard(() => Promise.resolve());
-    openSheet();
+    await openSheet();
     await pressMessenger();
     act(() => vi.advanceTimersByTime(2000));
     await pressMessenger();
@@ -185,7 +185,7 @@ describe('FloatingHelpSheet messenger id', () => {
   it('closing the sheet while "已复制" shows leaves no timer behind', async () => {
     vi.useFakeTimers();
     stubClipboard(() => Promise.resolve());
-    const sheet = openSheet();
+    const sheet = await openSheet();
     await pressMessenger();
     expect(link('已复制')).toBeTruthy();
     fireEvent.click(screen.getByTestId('close-help'));
@@ -201,7 +201,7 @@ describe('FloatingHelpSheet messenger id', () => {
   it('a clipboard that refuses offers the id in a dialog; "好" closes it', async () => {
     const user = userEvent.setup();
     stubClipboard(() => Promise.reject(new DOMException('denied', 'NotAllowedError')));
-    openSheet();
+    await openSheet();
     await user.click(link('微信'));
     const dialog = await screen.findByRole('dialog', { name: '作者微信号' });
     expect(dialog.textContent).toContain(config.author.messengerId);
@@ -220,7 +220,7 @@ describe('FloatingHelpSheet closing', () => {
     ['the back action', () => history.back()],
   ])('closes with %s and resolves', async (_, closeIt) => {
     vi.useFakeTimers({ toFake: ['performance'] });
-    const sheet = openSheet();
+    const sheet = await openSheet();
     // Past a double tap's time since it appeared.
     vi.advanceTimersByTime(400);
     expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '遇到问题联系我' }));

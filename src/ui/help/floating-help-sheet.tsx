@@ -1,10 +1,8 @@
 import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { config } from '../../config';
 import { useSafeAreaInsets } from '../../platform/device';
-import { useBarrierTap } from '../components/barrier-tap';
-import { focusOnMount } from '../components/focus-on-mount';
+import { focusOnMount, useBarrierTap, useLayerLeaving } from '../components/page-stack-layers';
 import { CloseIcon, PersonIcon } from '../icons/sheet-icons';
-import { useLayerLeaving } from '../components/layer-leaving';
 import { usePageStack, type PageStack } from '../components/page-stack';
 import { observeSize } from '../hooks/element-size';
 import { DraggableHelpSurface } from './draggable-help-surface';

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { focusOnMount } from '../components/focus-on-mount';
+import { focusOnMount } from '../components/page-stack-layers';
 import styles from './messenger-id-dialog.module.css';
 
 type MessengerIdDialogProps = {

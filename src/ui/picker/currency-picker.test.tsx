@@ -14,9 +14,9 @@ import { buildEntries } from './picker-model';
 const SHEET_HEIGHT = 800;
 
 /** Opens the picker over a real controller whose rate requests the test answers. */
-function setup(options: PickerOptions = {}, initial: Record<string, unknown> = {}) {
+async function setup(options: PickerOptions = {}, initial: Record<string, unknown> = {}) {
   const { controller, http } = testController({ initial: { bitcoinOptionalV1: true, ...initial } });
-  const stack = renderPageStack();
+  const stack = await renderPageStack();
   let result: Promise<Currency | undefined> | undefined;
   act(() => {
     result = showCurrencyPicker(stack, controller, options);
@@ -79,7 +79,7 @@ afterEach(async () => {
 
 describe('empty states', () => {
   it('without rates offers a refresh, then gives way to the list when the rates arrive', async () => {
-    const t = setup();
+    const t = await setup();
     expect(screen.getByRole('dialog', { name: '添加货币' })).toBeTruthy();
     expect(emptyTexts()).toEqual(['暂无可添加货币', '请联网刷新汇率后重试。']);
     expect(screen.queryByTestId('picker-list')).toBeNull();
@@ -106,7 +106,10 @@ describe('empty states', () => {
     ['adding, no match', {}, 'qqq', '暂无可添加货币'],
     ['choosing, no match', { isSelecting: true, title: '选择计价货币' }, 'qqq', '未找到匹配的货币'],
   ])('%s: "%s" with the search hint and no button', async (_, options, query, title) => {
-    const t = setup(options, query === '' ? { currencyOrder: [...Currency.supportedCodes] } : {});
+    const t = await setup(
+      options,
+      query === '' ? { currencyOrder: [...Currency.supportedCodes] } : {},
+    );
     await t.refreshWith();
     if (query !== '') await userEvent.type(searchField(), query);
     expect(emptyTexts()).toEqual([title, '尝试搜索其他名称或货币代码。']);
@@ -117,7 +120,7 @@ describe('empty states', () => {
 
 describe('adding mode', () => {
   it('lists only addable currencies, windowed, with headers and the index', async () => {
-    const t = setup();
+    const t = await setup();
     await t.refreshWith();
     const shown = rowCodes();
     expect(shown.slice(0, 3)).toEqual(['AED', 'AFN', 'ALL']);
@@ -132,7 +135,7 @@ describe('adding mode', () => {
   });
 
   it('adds the tapped currency and closes with it', async () => {
-    const t = setup();
+    const t = await setup();
     await t.refreshWith();
     await userEvent.type(searchField(), 'gbp');
     expect(rowCodes()).toEqual(['GBP']);
@@ -143,7 +146,7 @@ describe('adding mode', () => {
   });
 
   it('stays open and silent when the controller refuses the currency', async () => {
-    const t = setup();
+    const t = await setup();
     await t.refreshWith();
     await userEvent.type(searchField(), 'gbp');
     t.controller.dispose(); // from now on every add is refused
@@ -161,7 +164,7 @@ describe('adding mode', () => {
     ],
     ['the back action', () => act(() => history.back())],
   ])('closes with no result by %s', async (_, dismiss) => {
-    const t = setup();
+    const t = await setup();
     await t.refreshWith();
     await dismiss();
     await expect(t.result).resolves.toBeUndefined();
@@ -171,7 +174,7 @@ describe('adding mode', () => {
 
 describe('choosing mode', () => {
   it('lists the whole catalogue without rates and hands back the tapped currency', async () => {
-    const t = setup({ isSelecting: true, title: '选择计价货币' });
+    const t = await setup({ isSelecting: true, title: '选择计价货币' });
     expect(screen.getByRole('heading', { name: '选择计价货币' })).toBeTruthy();
     // USD too, though the converter lists it
     await userEvent.type(searchField(), 'usd');
@@ -187,7 +190,7 @@ describe('choosing mode', () => {
 
 describe('search and jumps', () => {
   it('puts the list back at its top on every change of the query, headers and index gone', async () => {
-    setup({ isSelecting: true });
+    await setup({ isSelecting: true });
     list().scrollTop = 3000;
     fireEvent.scroll(list());
     await userEvent.type(searchField(), 'a');
@@ -204,7 +207,7 @@ describe('search and jumps', () => {
   });
 
   it('jumps to a section, and no further than the end of the list', async () => {
-    setup({ isSelecting: true });
+    await setup({ isSelecting: true });
     const entries = buildEntries(catalogue, '');
     await userEvent.click(screen.getByRole('button', { name: '跳转到 M' }));
     expect(list().scrollTop).toBe(jumpOffset('M', entries, 66));
@@ -229,7 +232,7 @@ describe('keyboard', () => {
     // A keyboard 300 high over the 768-high jsdom window.
     const viewport = Object.assign(new EventTarget(), { height: 468, offsetTop: 0 });
     Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
-    setup({ isSelecting: true });
+    await setup({ isSelecting: true });
     expect(screen.queryByTestId('picker-header-overlay')).toBeNull();
     searchField().focus();
     await userEvent.click(screen.getByRole('button', { name: '收起键盘' }));
@@ -246,8 +249,8 @@ describe('keyboard', () => {
     expect(document.activeElement).not.toBe(searchField());
   });
 
-  it('hidden: the top bar with its close button, and no button to put it away', () => {
-    setup();
+  it('hidden: the top bar with its close button, and no button to put it away', async () => {
+    await setup();
     expect(screen.getByTestId('picker-header-overlay')).toBeTruthy();
     expect(screen.getByRole('button', { name: '关闭添加货币' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '收起键盘' })).toBeNull();

@@ -3,7 +3,7 @@ import { catalogue, type Currency } from '../../core/currency';
 import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
 import type { ConverterController } from '../../state/converter-controller';
 import { useConverterState } from '../../state/use-controller';
-import { useSheetDrag } from '../components/bottom-sheet';
+import { useSheetDrag } from '../components/page-stack-layers';
 import { CurrencyIcon } from '../components/currency-icon';
 import { GlassPanel } from '../components/glass-panel';
 import type { PageStack } from '../components/page-stack';
