@@ -7,7 +7,7 @@ import { pictureAssets } from './scripts/vite-plugin-assets.mjs';
 import { appShell } from './scripts/vite-plugin-app-shell.mjs';
 import { currencySearchTable } from './scripts/vite-plugin-currency-search.mjs';
 import { precompress } from './scripts/vite-plugin-precompress.mjs';
-import { prerenderStartupScreen } from './scripts/vite-plugin-prerender.mjs';
+import { prerenderFirstScreens } from './scripts/vite-plugin-prerender.mjs';
 import { designTokens } from './scripts/design-tokens.mjs';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
       pictureAssets({ preload: defaultCodes }),
       currencySearchTable(),
       ...appShell(settings),
-      prerenderStartupScreen(),
+      prerenderFirstScreens(),
       precompress(),
     ],
     build: {

@@ -18,6 +18,11 @@ type BootState =
 
 type AppBootstrapProps = {
   readonly services: AppServices;
+  /**
+   * A controller made before the first render, which the app shows from the start instead of
+   * opening the store: the page was written with its converter. Its maker disposes it.
+   */
+  readonly opened?: ConverterController | undefined;
 };
 
 /**
@@ -25,23 +30,26 @@ type AppBootstrapProps = {
  * It makes the controller and disposes it, in the same effect. Only the latest attempt counts;
  * the failed screen stays while a retry runs.
  */
-export function AppBootstrap({ services }: AppBootstrapProps) {
-  const [state, setState] = useState<BootState>({ kind: 'pending' });
+export function AppBootstrap({ services, opened }: AppBootstrapProps) {
+  const [state, setState] = useState<BootState>(() =>
+    opened === undefined ? { kind: 'pending' } : { kind: 'done', controller: opened },
+  );
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
+    if (opened !== undefined) return;
     let current = true;
     let controller: ConverterController | undefined;
     services.openConverter().then(
-      (opened) => {
+      (made) => {
         if (!current) {
-          opened.dispose();
+          made.dispose();
           return;
         }
-        controller = opened;
+        controller = made;
         // As a transition, React draws the converter in slices that let input and painting
         // through, instead of in one long task while the start-up screen is showing.
-        startTransition(() => setState({ kind: 'done', controller: opened }));
+        startTransition(() => setState({ kind: 'done', controller: made }));
       },
       () => {
         if (current) setState({ kind: 'failed' });
@@ -52,7 +60,7 @@ export function AppBootstrap({ services }: AppBootstrapProps) {
       current = false;
       controller?.dispose();
     };
-  }, [services, attempt]);
+  }, [services, attempt, opened]);
 
   if (state.kind === 'done') return <TavimoApp controller={state.controller} services={services} />;
   return (

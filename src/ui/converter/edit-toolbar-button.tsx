@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useTextScale } from '../../platform/device';
 import { ToolbarButton } from '../components/toolbar-button';
 import { CheckIcon } from '../icons/converter-icons';
@@ -15,8 +15,24 @@ const BUTTON_SIZE = 48;
  */
 function textWidth(text: string, fontSize: number): number {
   const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
-  return measureText(text, `${fontSize}px ${family}`)?.width ?? text.length * fontSize;
+  return measureText(text, `${fontSize}px ${family}`)?.width ?? estimatedWidth(text, fontSize);
 }
+
+const estimatedWidth = (text: string, fontSize: number) => text.length * fontSize;
+
+// Measured once per size: the page's font does not change under it.
+const labelWidths = new Map<number, number>();
+
+function labelWidth(fontSize: number): number {
+  let width = labelWidths.get(fontSize);
+  if (width === undefined) {
+    width = textWidth(LABEL_TEXT, fontSize);
+    labelWidths.set(fontSize, width);
+  }
+  return width;
+}
+
+const unchanging = () => () => {};
 
 type EditToolbarButtonProps = {
   /** The screen's edit mode. */
@@ -28,8 +44,14 @@ type EditToolbarButtonProps = {
 /** The edit-mode switch: a pill reading "编辑" that turns into a round check mark. */
 export function EditToolbarButton({ editing, onPressed }: EditToolbarButtonProps) {
   const fontSize = LABEL_FONT_SIZE * useTextScale();
-  const labelWidth = useMemo(() => textWidth(LABEL_TEXT, fontSize), [fontSize]);
-  const width = editing ? BUTTON_SIZE : Math.max(BUTTON_SIZE, Math.ceil(labelWidth + 30));
+  // A page written at build time has the estimate, which a page taking it over starts from
+  // too, and measures once it has.
+  const label = useSyncExternalStore(
+    unchanging,
+    () => labelWidth(fontSize),
+    () => estimatedWidth(LABEL_TEXT, fontSize),
+  );
+  const width = editing ? BUTTON_SIZE : Math.max(BUTTON_SIZE, Math.ceil(label + 30));
   return (
     <ToolbarButton
       label={editing ? '完成编辑' : '编辑货币'}
