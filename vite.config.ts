@@ -34,6 +34,10 @@ export default defineConfig(({ mode }) => {
       // Every browser the target admits preloads modules itself; the polyfill would only add
       // to the first screen's script.
       modulePreload: { polyfill: false },
+      // One style sheet, which the page links: the first screens' styles must be there before
+      // the app's code has run (src/main.ts runs it after the first paint), and a sheet of a
+      // chunk loaded later would be fetched only then.
+      cssCodeSplit: false,
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -180,11 +180,18 @@ try {
     `  whole first visit, service worker precache included: ${kb(sent)} in ${requests} requests (goal ≤ 400 KB)`,
   );
 
-  // The entry script and the modules it preloads, as index.html names them.
+  // The entry script and the modules it preloads, as index.html names them, and the app's
+  // code that the entry imports once the page is painted: all of it the first screen runs.
   const html = await readFile(resolve(dist, 'index.html'), 'utf8');
   const scripts = new Set(
     [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? ''),
   );
+  for (const file of [...scripts]) {
+    const code = await readFile(resolve(dist, file), 'utf8');
+    for (const [, started] of code.matchAll(/import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g)) {
+      scripts.add(join(file, '..', started ?? ''));
+    }
+  }
   let gzipBytes = 0;
   for (const file of scripts) {
     gzipBytes += gzipSync(await readFile(resolve(dist, file)), { level: 9 }).length;

@@ -206,7 +206,7 @@ test.describe('a first visit', () => {
   });
 });
 
-test('a first visit asks for the default rows’ pictures with the page, and for the rates and the drag code only once the converter is on screen', async ({
+test('a first visit asks for the default rows’ pictures with the page, and for the app’s code, the rates and the drag code only once the converter is on screen', async ({
   page,
   rates,
 }) => {
@@ -228,6 +228,7 @@ test('a first visit asks for the default rows’ pictures with the page, and for
       shown: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       rates: started('/api/exchange.rate'),
       drag: started('/assets/sortable-'),
+      app: started('/assets/start-'),
       preloadedPictures: resources
         .filter((e) => e.initiatorType === 'link' && e.name.includes('/assets/flags/'))
         .map((e) => new URL(e.name).pathname)
@@ -244,7 +245,9 @@ test('a first visit asks for the default rows’ pictures with the page, and for
   if (shown === undefined) throw new Error('no first contentful paint');
   expect(timeline.rates.length).toBeGreaterThan(0);
   expect(timeline.drag.length).toBeGreaterThan(0);
-  for (const start of [...timeline.rates, ...timeline.drag]) {
+  // Even the app's own code: the page's converter is painted before it is asked for.
+  expect(timeline.app.length).toBeGreaterThan(0);
+  for (const start of [...timeline.rates, ...timeline.drag, ...timeline.app]) {
     expect(start).toBeGreaterThanOrEqual(shown);
   }
 });

@@ -8,6 +8,9 @@ import { openCurrencyPicker, openHelp, openRateHistory } from './navigation';
 import { firstScreenPainted, whenScreenShown } from './first-screen';
 import styles from './app.module.css';
 
+/** Set on the document element once the app has taken the page over. */
+export const APP_STARTED_ATTRIBUTE = 'data-app-started';
+
 /** Automatic refresh period while the app is in the foreground. */
 export const AUTO_REFRESH_MS = 60_000;
 
@@ -35,6 +38,13 @@ export function AppBootstrap({ services, opened }: AppBootstrapProps) {
     opened === undefined ? { kind: 'pending' } : { kind: 'done', controller: opened },
   );
   const [attempt, setAttempt] = useState(0);
+
+  // After the effects of everything drawn with it, the keypad's among them: from here on the
+  // page answers its user. A page painted before the app's code ran looks ready earlier, so
+  // the browser tests wait for this mark.
+  useEffect(() => {
+    document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '');
+  }, []);
 
   useEffect(() => {
     if (opened !== undefined) return;

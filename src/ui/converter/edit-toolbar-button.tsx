@@ -26,7 +26,10 @@ const labelWidths = new Map<number, number>();
 function labelWidth(fontSize: number): number {
   let width = labelWidths.get(fontSize);
   if (width === undefined) {
-    width = textWidth(LABEL_TEXT, fontSize);
+    // To a hundredth of a pixel: the two CJK glyphs of most fonts measure one em each give or
+    // take a rounding error, which must not widen the button by a pixel over the estimate
+    // that a page written at build time was drawn with.
+    width = Math.round(textWidth(LABEL_TEXT, fontSize) * 100) / 100;
     labelWidths.set(fontSize, width);
   }
   return width;

@@ -1,7 +1,6 @@
+// The app itself, started by the entry (main.ts) once the page has been painted.
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import 'virtual:design-tokens.css';
-import './ui/tokens.css';
 import { composeApp, openFirstVisitConverter } from './app/compose';
 import { AppBootstrap } from './ui/app';
 import { registerServiceWorker } from './platform/service-worker';
