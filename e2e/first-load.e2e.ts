@@ -133,6 +133,15 @@ test('on a returning visit the app takes the painted start-up screen over and go
   expect(added).not.toContain('start-up screen');
   // The user's own rows, and at no moment a default one.
   await expect(page.getByTestId('currency-row-CHF')).toBeVisible();
+  // The start-up screen has nothing to show without the app: its code is asked for with the
+  // page, not held back for a paint as on a first visit.
+  const order = await page.evaluate(() => ({
+    app: performance.getEntriesByType('resource').find((e) => e.name.includes('/assets/start-'))
+      ?.startTime,
+    parsed: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+      .domContentLoadedEventStart,
+  }));
+  expect(order.app).toBeLessThan(order.parsed);
   expect(
     await page.evaluate(() => (window as unknown as { sawDefaultRow: boolean }).sawDefaultRow),
   ).toBe(false);

@@ -23,6 +23,34 @@ const SCREENS = /** @type {const} */ (['firstVisitScreen', 'startupScreen']);
 export const ROOT_ELEMENT = '<div id="root"></div>';
 /** The page of the start-up screen, beside index.html. */
 export const STARTUP_PAGE = 'startup.html';
+/** The module that starts the app, which the entry imports (src/main.ts). */
+const APP_MODULE = '/src/start.tsx';
+
+/**
+ * Links that have the browser fetch the app's code with the page: the chunk that starts the
+ * app and the chunks it imports, as far as the entry does not hold them.
+ * @param {import('rolldown').OutputBundle} bundle
+ * @param {string} base
+ */
+function appPreloadLinks(bundle, base) {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_MODULE) === true);
+  if (app === undefined) throw new Error(`the build has no chunk for ${APP_MODULE}`);
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  /** @type {string[]} */
+  const files = [];
+  const visit = (/** @type {string} */ fileName) => {
+    if (files.includes(fileName) || fileName === entry?.fileName) return;
+    files.push(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  visit(app.fileName);
+  return files
+    .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
+    .join('');
+}
+
 /** Marks the root of the first visit's page, which the entry takes over only for such a visit. */
 const FIRST_VISIT_ROOT = '<div id="root" data-first-visit="">';
 
@@ -113,6 +141,7 @@ function allowStyleAttributes(html, markup) {
 export function prerenderFirstScreens() {
   let root = '';
   let mode = 'production';
+  let base = '/';
   /** @type {{ firstVisit: string, startup: string } | undefined} */
   let screens;
   return {
@@ -121,6 +150,7 @@ export function prerenderFirstScreens() {
     configResolved(config) {
       root = resolve(config.root);
       mode = config.mode;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
@@ -134,7 +164,7 @@ export function prerenderFirstScreens() {
       },
     },
     // Once every plugin has had its say on index.html: the start-up page is the same page
-    // with the other screen in its root.
+    // with the other screen in its root, and the app's code preloaded.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
@@ -147,11 +177,12 @@ export function prerenderFirstScreens() {
         if (!html.includes(firstVisitRoot)) {
           throw new Error('index.html no longer holds the first visit’s converter as written');
         }
-        this.emitFile({
-          type: 'asset',
-          fileName: STARTUP_PAGE,
-          source: html.replace(firstVisitRoot, `<div id="root">${screens.startup}</div>`),
-        });
+        // The start-up screen waits for the app, whose code comes with the page; the first
+        // visit's page asks for it only once painted (src/main.ts).
+        const startup = html
+          .replace(firstVisitRoot, `<div id="root">${screens.startup}</div>`)
+          .replace('</head>', `${appPreloadLinks(bundle, base)}</head>`);
+        this.emitFile({ type: 'asset', fileName: STARTUP_PAGE, source: startup });
       },
     },
   };

@@ -2,11 +2,13 @@ import 'virtual:design-tokens.css';
 import './ui/tokens.css';
 import { whenScreenShown } from './ui/first-screen';
 
-// The page arrives with its first screen already written into it (see start.tsx), and the
-// browser paints that first: the app's code, which takes the screen over, is asked for only
-// once that screen is on the display, so that neither its download nor its running competes
-// with the page, its style sheet and its pictures for the first paint. A page out of sight
-// paints nothing and starts the app at once.
+// The first visit's page arrives with the converter already written into it (see start.tsx),
+// and the browser paints that first: the app's code, which takes the converter over, is asked
+// for only once it is on the display, so that neither the code's download nor its running
+// competes with the page, its style sheet and its pictures for the first paint. The start-up
+// screen's page (startup.html) has nothing to show without the app, preloads its code and
+// starts it at once; so does a page out of sight, which paints nothing.
 const start = () => void import('./start');
-if (document.visibilityState === 'hidden') start();
-else whenScreenShown(start);
+const firstVisitPage = document.getElementById('root')?.hasAttribute('data-first-visit') === true;
+if (firstVisitPage && document.visibilityState === 'visible') whenScreenShown(start);
+else start();
