@@ -192,6 +192,26 @@ test.describe('a first visit', () => {
     expect(problems).toEqual([]);
   });
 
+  test('keys tapped before the app has started are pressed once it has', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/assets/start-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const opened = page.goto('/');
+    await expect(page.getByTestId('key-7')).toBeVisible();
+    for (const key of ['1', '2', '?', '3']) await page.getByTestId(`key-${key}`).tap();
+    await expect(page.getByTestId('currency-row-USD')).toContainText('1.0000');
+    release();
+    await opened;
+    // The calculator's keys, in order; help is not opened over a screen just taken over.
+    await expect(page.getByTestId('currency-row-USD')).toContainText('123');
+    await expect(page.getByTestId('help-sheet')).toHaveCount(0);
+    await page.getByTestId('key-4').tap();
+    await expect(page.getByTestId('currency-row-USD')).toContainText('1234');
+  });
+
   test('once the app has run, the server sends the start-up screen instead', async ({ page }) => {
     const before = await (await page.request.get('/')).text();
     expect(before).toContain('data-first-visit');

@@ -1,5 +1,6 @@
 import 'virtual:design-tokens.css';
 import './ui/tokens.css';
+import { keepEarlyPresses } from './ui/converter/early-presses';
 import { whenScreenShown } from './ui/first-screen';
 
 // The first visit's page arrives with the converter already written into it (see start.tsx),
@@ -10,5 +11,8 @@ import { whenScreenShown } from './ui/first-screen';
 // starts it at once; so does a page out of sight, which paints nothing.
 const start = () => void import('./start');
 const firstVisitPage = document.getElementById('root')?.hasAttribute('data-first-visit') === true;
-if (firstVisitPage && document.visibilityState === 'visible') whenScreenShown(start);
-else start();
+if (firstVisitPage && document.visibilityState === 'visible') {
+  // Until then, the keys tapped are kept for the app to press.
+  keepEarlyPresses();
+  whenScreenShown(start);
+} else start();

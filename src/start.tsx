@@ -3,9 +3,22 @@ import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { composeApp, openFirstVisitConverter } from './app/compose';
 import { AppBootstrap } from './ui/app';
+import type { ConverterController } from './state/converter-controller';
 import { registerServiceWorker } from './platform/service-worker';
 import { noteReturningVisit } from './platform/returning-visit';
 import { afterFirstScreen } from './ui/first-screen';
+import { Keys, type KeyLabel } from './core/calculator';
+import { KEY_ROWS } from './ui/converter/keypad-keys';
+import { takeEarlyPresses } from './ui/converter/early-presses';
+
+const calculatorKeys: readonly string[] = KEY_ROWS.flat().filter((label) => label !== Keys.help);
+
+/** Presses the keys tapped on the painted page before the app had started. */
+function pressEarlyKeys(controller: ConverterController): void {
+  for (const label of takeEarlyPresses()) {
+    if (calculatorKeys.includes(label)) controller.press(label as KeyLabel);
+  }
+}
 
 /**
  * The page's policy admits the style attributes it was written with by their hashes; a
@@ -30,7 +43,11 @@ const opened = firstVisitPage ? openFirstVisitConverter() : undefined;
 noteReturningVisit();
 const app = (
   <StrictMode>
-    <AppBootstrap services={services} opened={opened} />
+    <AppBootstrap
+      services={services}
+      opened={opened}
+      onStarted={opened === undefined ? takeEarlyPresses : () => pressEarlyKeys(opened)}
+    />
   </StrictMode>
 );
 const takeOver = firstVisitPage ? opened !== undefined : root?.firstElementChild != null;

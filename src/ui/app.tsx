@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { ConverterController } from '../state/converter-controller';
 import type { Currency } from '../core/currency';
 import { PageStackProvider, usePageStack } from './components/page-stack';
@@ -26,6 +26,8 @@ type AppBootstrapProps = {
    * opening the store: the page was written with its converter. Its maker disposes it.
    */
   readonly opened?: ConverterController | undefined;
+  /** Called once, when the app has taken the page over. */
+  readonly onStarted?: (() => void) | undefined;
 };
 
 /**
@@ -33,7 +35,7 @@ type AppBootstrapProps = {
  * It makes the controller and disposes it, in the same effect. Only the latest attempt counts;
  * the failed screen stays while a retry runs.
  */
-export function AppBootstrap({ services, opened }: AppBootstrapProps) {
+export function AppBootstrap({ services, opened, onStarted }: AppBootstrapProps) {
   const [state, setState] = useState<BootState>(() =>
     opened === undefined ? { kind: 'pending' } : { kind: 'done', controller: opened },
   );
@@ -42,8 +44,11 @@ export function AppBootstrap({ services, opened }: AppBootstrapProps) {
   // After the effects of everything drawn with it, the keypad's among them: from here on the
   // page answers its user. A page painted before the app's code ran looks ready earlier, so
   // the browser tests wait for this mark.
+  const started = useRef(onStarted);
   useEffect(() => {
     document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '');
+    started.current?.();
+    started.current = undefined;
   }, []);
 
   useEffect(() => {
