@@ -212,6 +212,33 @@ test.describe('a first visit', () => {
     await expect(page.getByTestId('currency-row-USD')).toContainText('1234');
   });
 
+  test('a browser that refuses the page’s style attributes gets them from the app', async ({
+    page,
+  }) => {
+    // As a browser that knows no hashes for style attributes: the policy admits none.
+    await page.route('**/', async (route) => {
+      const response = await route.fetch();
+      const strip = (policy: string) => policy.replace(/ (?:'|&#39;)unsafe-hashes.*?(?=;)/, '');
+      const headers = response.headers();
+      headers['content-security-policy'] = strip(headers['content-security-policy'] ?? '');
+      await route.fulfill({ response, headers, body: strip(await response.text()) });
+    });
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    await page.goto('/');
+    expect(refused.length).toBeGreaterThan(0);
+    // The keypad stands at its full height (280 px on this phone, inside its 1 px border), and
+    // its keys at their size for it, as the app sets them.
+    const keypad = await page.getByTestId('calculator-keyboard').boundingBox();
+    expect(keypad?.height).toBeCloseTo(282, 1);
+    const fontSize = await page
+      .getByTestId('key-7')
+      .evaluate((key) => Number.parseFloat(getComputedStyle(key).fontSize));
+    expect(fontSize).toBeCloseTo((0.45 * (280 - 34)) / 4, 2);
+  });
+
   test('once the app has run, the server sends the start-up screen instead', async ({ page }) => {
     const before = await (await page.request.get('/')).text();
     expect(before).toContain('data-first-visit');
