@@ -1,5 +1,5 @@
 // The app itself, started by the entry (main.ts) once the page has been painted.
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { composeApp, openFirstVisitConverter } from './app/compose';
 import { AppBootstrap } from './ui/app';
@@ -53,7 +53,11 @@ const app = (
 const takeOver = firstVisitPage ? opened !== undefined : root?.firstElementChild != null;
 if (root && takeOver) {
   restoreRefusedStyles(root);
-  hydrateRoot(root, app);
+  // As a transition, React takes the page over in slices that let input and painting
+  // through, instead of in one long task.
+  startTransition(() => {
+    hydrateRoot(root, app);
+  });
 } else if (root) createRoot(root).render(app);
 
 // The worker precaches the whole app, pictures included: not before the first screen is up.
