@@ -6,6 +6,7 @@
 // everything a first visit fetches until the service worker has precached the app, counted
 // on the server's sockets (Lighthouse stops watching before the worker's downloads end), the
 // gzip size of the JavaScript the first screen loads and the pictures the worker precaches.
+// BENCH_BASELINE=<git rev> audits that commit's build too, in the same runs (see baseline.mjs).
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,15 @@ import { chromium as playwright } from 'playwright-core';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { buildForDemo } from '../scripts/demo-build.mjs';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/chromium.mjs';
+import {
+  attempt,
+  baselineFigures,
+  baselineHeading,
+  inTurns,
+  prepareBaseline,
+  section,
+  startBaseline,
+} from './baseline.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 // Lighthouse starts Chromium itself, in the new headless mode, and as any user (hence no
@@ -66,7 +76,62 @@ const median = (values) => {
 };
 const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/**
+ * The whole first visit on a phone profile: the page, then the worker's precache.
+ * @param {string} url
+ */
+async function firstVisit(url) {
+  const browser = await playwright.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    // An active worker has finished its install, and with it the precache.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The entry script and the modules it preloads, as index.html names them, with the code the
+ * entry starts once the page is painted, and the pictures
+ * the service worker precaches, as its manifest lists them.
+ * @param {string} dist
+ */
+async function builtSizes(dist) {
+  const html = await readFile(resolve(dist, 'index.html'), 'utf8');
+  const scripts = new Set(
+    [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? ''),
+  );
+  // And the app's code that an entry imports once the page is painted: the first screen runs
+  // all of it.
+  for (const file of [...scripts]) {
+    const code = await readFile(resolve(dist, file), 'utf8');
+    for (const [, started] of code.matchAll(/import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g)) {
+      scripts.add(join(file, '..', started ?? ''));
+    }
+  }
+  let gzipBytes = 0;
+  for (const file of scripts) {
+    gzipBytes += gzipSync(await readFile(resolve(dist, file)), { level: 9 }).length;
+  }
+  const worker = await readFile(resolve(dist, 'sw.js'), 'utf8');
+  const pictures = [...worker.matchAll(/url:"([^"]+\.(?:png|webp|avif|jpg|svg))"/g)].map(
+    (m) => m[1] ?? '',
+  );
+  let pictureBytes = 0;
+  for (const file of pictures) pictureBytes += (await readFile(resolve(dist, file))).length;
+  return { gzipBytes, scripts: scripts.size, pictureBytes, pictures: pictures.length };
+}
+
+const baseline = await prepareBaseline();
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
+const baseApp =
+  baseline === undefined
+    ? undefined
+    : await attempt(() => startBaseline(baseline, 'demo', 'first-load'));
 try {
   const dist = await buildForDemo(app.url, 'node_modules/.cache/tavimo-bench/first-load-dist');
   await app.serve(dist);
@@ -127,27 +192,40 @@ try {
   const runs = [];
   /** @type {Audit[]} */
   const floors = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    runs.push(await audit(`${app.url}/`));
-    floors.push(await audit(`${app.url}/floor.html`));
-  }
+  /** @type {Audit[]} */
+  const baseAudits = [];
+  const stopped = await inTurns(RUNS, {
+    now: async () => runs.push(await audit(`${app.url}/`)),
+    base:
+      baseApp instanceof Error
+        ? undefined
+        : baseApp && (async () => baseAudits.push(await audit(`${baseApp.url}/`))),
+    after: async () => floors.push(await audit(`${app.url}/floor.html`)),
+  });
+  const baseRuns = baselineFigures(baseApp, stopped, baseAudits);
 
   console.log(
     '\nFirst visit, Lighthouse mobile (simulated slow 4G, 4× CPU), goals: score ≥ 97 in every run, TBT ≤ 50 ms, LCP ≤ 1.5 s, ≤ 400 KB transferred',
   );
+  for (const line of baselineHeading(baseline)) console.log(line);
   console.log(
     '  run  score    TBT      FCP      LCP   transferred  requests  of it scripts   floor: score    TBT      LCP   machine index',
   );
-  runs.forEach((r, i) => {
-    console.log(
-      `  ${String(i + 1).padStart(3)}  ${String(r.score).padStart(5)}  ${`${Math.round(r.tbt)} ms`.padStart(6)}  ${`${(r.fcp / 1000).toFixed(2)} s`.padStart(7)}  ${`${(r.lcp / 1000).toFixed(2)} s`.padStart(7)}  ${kb(r.bytes).padStart(11)}  ${String(r.requests).padStart(8)}  ${kb(r.scriptBytes).padStart(13)}   ${String(floors[i]?.score).padStart(12)}  ${`${Math.round(floors[i]?.tbt ?? Number.NaN)} ms`.padStart(6)}  ${`${((floors[i]?.lcp ?? Number.NaN) / 1000).toFixed(2)} s`.padStart(7)}  ${String(r.machine).padStart(14)}`,
+  /** @param {Audit[]} audits */
+  const rows = (audits) =>
+    audits.map(
+      (r, i) =>
+        `  ${String(i + 1).padStart(3)}  ${String(r.score).padStart(5)}  ${`${Math.round(r.tbt)} ms`.padStart(6)}  ${`${(r.fcp / 1000).toFixed(2)} s`.padStart(7)}  ${`${(r.lcp / 1000).toFixed(2)} s`.padStart(7)}  ${kb(r.bytes).padStart(11)}  ${String(r.requests).padStart(8)}  ${kb(r.scriptBytes).padStart(13)}   ${String(floors[i]?.score).padStart(12)}  ${`${Math.round(floors[i]?.tbt ?? Number.NaN)} ms`.padStart(6)}  ${`${((floors[i]?.lcp ?? Number.NaN) / 1000).toFixed(2)} s`.padStart(7)}  ${String(r.machine).padStart(14)}`,
     );
-  });
-  console.log(
-    `  worst score ${Math.min(...runs.map((r) => r.score))}; medians: TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms, LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s, ${kb(median(runs.map((r) => r.bytes)))} in ${median(runs.map((r) => r.requests))} requests`,
-  );
+  /** @param {Audit[]} audits */
+  const summary = (audits) => [
+    `  worst score ${Math.min(...audits.map((r) => r.score))}; medians: TBT ${Math.round(median(audits.map((r) => r.tbt)))} ms, LCP ${(median(audits.map((r) => r.lcp)) / 1000).toFixed(2)} s, ${kb(median(audits.map((r) => r.bytes)))} in ${median(audits.map((r) => r.requests))} requests`,
+  ];
+  for (const line of [...section(rows, runs, baseRuns), ...section(summary, runs, baseRuns)]) {
+    console.log(line);
+  }
 
-  // The whole first visit on a phone profile: the page, then the worker's precache.
+  // The whole first visit, counted on the server's sockets.
   let sent = 0;
   let requests = 0;
   /** @param {import('node:net').Socket} socket */
@@ -161,55 +239,45 @@ try {
   const onRequest = () => (requests += 1);
   app.server.on('connection', onConnection);
   app.server.on('request', onRequest);
-  const browser = await playwright.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    await page.goto(`${app.url}/`);
-    // An active worker has finished its install, and with it the precache.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await context.close();
-  } finally {
-    await browser.close();
-  }
+  await firstVisit(app.url);
   for (const socket of sockets) socket.destroy();
   await new Promise((done) => setImmediate(done));
   app.server.off('connection', onConnection);
   app.server.off('request', onRequest);
-  console.log(
-    `  whole first visit, service worker precache included: ${kb(sent)} in ${requests} requests (goal ≤ 400 KB)`,
-  );
-
-  // The entry script and the modules it preloads, as index.html names them, and the app's
-  // code that the entry imports once the page is painted: all of it the first screen runs.
-  const html = await readFile(resolve(dist, 'index.html'), 'utf8');
-  const scripts = new Set(
-    [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? ''),
-  );
-  for (const file of [...scripts]) {
-    const code = await readFile(resolve(dist, file), 'utf8');
-    for (const [, started] of code.matchAll(/import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g)) {
-      scripts.add(join(file, '..', started ?? ''));
-    }
-  }
-  let gzipBytes = 0;
-  for (const file of scripts) {
-    gzipBytes += gzipSync(await readFile(resolve(dist, file)), { level: 9 }).length;
-  }
-  console.log(
-    `  initial JavaScript: ${kb(gzipBytes)} gzip in ${scripts.size} files (goal ≤ 80 KB)`,
-  );
-
-  // The pictures the service worker precaches, as its manifest lists them.
-  const worker = await readFile(resolve(dist, 'sw.js'), 'utf8');
-  const pictures = [...worker.matchAll(/url:"([^"]+\.(?:png|webp|avif|jpg|svg))"/g)].map(
-    (m) => m[1] ?? '',
-  );
-  let pictureBytes = 0;
-  for (const file of pictures) pictureBytes += (await readFile(resolve(dist, file))).length;
-  console.log(
-    `  precached pictures: ${kb(pictureBytes)} in ${pictures.length} files (goal < 150 KB)`,
-  );
+  const baseVisit =
+    baseApp === undefined || baseApp instanceof Error
+      ? baseApp
+      : await attempt(async () => {
+          await baseApp.call('startCounting');
+          await firstVisit(baseApp.url);
+          return /** @type {{ sent: number, requests: number }} */ (
+            await baseApp.call('stopCounting')
+          );
+        });
+  const sizes = await builtSizes(dist);
+  const baseSizes =
+    baseApp === undefined || baseApp instanceof Error
+      ? baseApp
+      : await attempt(() => builtSizes(baseApp.dist));
+  const lines = [
+    ...section(
+      (v) => [
+        `  whole first visit, service worker precache included: ${kb(v.sent)} in ${v.requests} requests (goal ≤ 400 KB)`,
+      ],
+      { sent, requests },
+      baseVisit,
+    ),
+    ...section(
+      (z) => [
+        `  initial JavaScript: ${kb(z.gzipBytes)} gzip in ${z.scripts} files (goal ≤ 80 KB)`,
+        `  precached pictures: ${kb(z.pictureBytes)} in ${z.pictures} files (goal < 150 KB)`,
+      ],
+      sizes,
+      baseSizes,
+    ),
+  ];
+  for (const line of lines) console.log(line);
 } finally {
   await app.close();
+  if (baseApp !== undefined && !(baseApp instanceof Error)) await baseApp.close();
 }

@@ -11,6 +11,8 @@
 //     a new selection, beside the time between frames on the same page (one update per frame is
 //     a ratio of 1).
 // Each round starts from a fresh page, so that the history service's cache is empty.
+// BENCH_ROUNDS sets the number of rounds; BENCH_BASELINE=<git rev> measures that commit's build
+// too, in the same rounds (see baseline.mjs).
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
@@ -18,8 +20,17 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath, PHONE as PHONE_PROFILE } from '../scripts/chromium.mjs';
+import {
+  attempt,
+  baselineFigures,
+  baselineHeading,
+  inTurns,
+  prepareBaseline,
+  section,
+  startBaseline,
+} from './baseline.mjs';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const DAY_MS = 86_400_000;
 /** Never reached: routing answers the latest rates before a request leaves the browser. */
 const RATES_ORIGIN = 'http://127.0.0.1:9';
@@ -133,6 +144,7 @@ function probes() {
   });
 }
 
+const baseline = await prepareBaseline();
 const historyApi = createServer((request, response) => {
   if (request.method === 'OPTIONS') {
     response.writeHead(204, cors).end();
@@ -160,6 +172,11 @@ const address = server.httpServer.address();
 if (address === null || typeof address === 'string') throw new Error('no preview address');
 const appUrl = `http://127.0.0.1:${address.port}/`;
 const ratesBody = await latestRatesBody();
+// Built with the same settings, which it finds in the environment.
+const baseApp =
+  baseline === undefined
+    ? undefined
+    : await attempt(() => startBaseline(baseline, 'preview', 'history'));
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
@@ -247,16 +264,20 @@ async function drag(page, cdp) {
   return { updates: gaps(changes), frames: gaps(moving), moves: gaps(moves) };
 }
 
+/**
+ * @typedef {{ taps: { month: number, fourYears: number, fourYearsAfterAnswer: number }[],
+ *   updates: number[], frames: number[], moves: number[] }} Figures
+ */
+/** @returns {Figures} */
+const noFigures = () => ({ taps: [], updates: [], frames: [], moves: [] });
+
 try {
-  /** @type {{ month: number, fourYears: number, fourYearsAfterAnswer: number }[]} */
-  const taps = [];
-  /** @type {number[]} */
-  const updates = [];
-  /** @type {number[]} */
-  const frames = [];
-  /** @type {number[]} */
-  const moves = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  /**
+   * One round on a fresh page of the build at `url`, its figures added to the others.
+   * @param {string} url
+   * @param {Figures} figures
+   */
+  const round = async (url, { taps, updates, frames, moves }) => {
     const context = await browser.newContext(PHONE);
     await context.addInitScript(probes);
     await context.route('**/api/exchange.rate', (route) =>
@@ -269,7 +290,7 @@ try {
     );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(appUrl);
+    await page.goto(url);
     await page.getByRole('button', { name: '查看 人民币 CNY 汇率走势' }).tap();
     await page.getByTestId('history-chart').waitFor();
     await page.waitForFunction(() =>
@@ -290,28 +311,33 @@ try {
     frames.push(...dragged.frames);
     moves.push(...dragged.moves);
     await context.close();
-  }
+  };
+  const now = noFigures();
+  const baseFigures = noFigures();
+  const stopped = await inTurns(ROUNDS, {
+    now: () => round(appUrl, now),
+    base: baseApp instanceof Error ? undefined : baseApp && (() => round(baseApp.url, baseFigures)),
+  });
+  const base = baselineFigures(baseApp, stopped, baseFigures);
 
-  const ratios = taps.map((t) => t.fourYears / t.month);
-  console.log(`\nHistory chart at 4× CPU slowdown, ${ROUNDS} rounds (fresh page each)`);
-  console.log(
+  /** @param {Figures} figures */
+  const report = ({ taps, updates, frames, moves }) => [
     `  tap "4年" to painted chart:  median ${ms(median(taps.map((t) => t.fourYears)))}` +
       ` (after the answer: ${ms(median(taps.map((t) => t.fourYearsAfterAnswer)))})`,
-  );
-  console.log(
     `  tap "1个月" to painted chart (floor): median ${ms(median(taps.map((t) => t.month)))}`,
-  );
-  console.log(`  ratio 4年 / 1个月, median of rounds: ${median(ratios).toFixed(2)}×`);
-  console.log(
+    `  ratio 4年 / 1个月, median of rounds: ${median(taps.map((t) => t.fourYears / t.month)).toFixed(2)}×`,
     `  drag: moves sent every 8 ms reach the page every ${ms(median(moves))} (median);` +
       ' each one waits for the main thread',
-  );
-  console.log(
     `  drag: a new selection every ${ms(median(updates))} (median, p90 ${ms(percentile(updates, 90))}),` +
       ` frames every ${ms(median(frames))}; ratio ${(median(updates) / median(frames)).toFixed(2)}×`,
-  );
+  ];
+  console.log(`\nHistory chart at 4× CPU slowdown, ${ROUNDS} rounds (fresh page each)`);
+  for (const line of [...baselineHeading(baseline), ...section(report, now, base)]) {
+    console.log(line);
+  }
 } finally {
   await browser.close();
   await server.close();
   historyApi.close();
+  if (baseApp !== undefined && !(baseApp instanceof Error)) await baseApp.close();
 }

@@ -9,7 +9,8 @@
 //  4. the JS heap after garbage collection, before and after 10,000 presses and 100 refreshes.
 //
 // BENCH_ROUNDS (default 5) and BENCH_TAPS (taps per page and round, default 30) make a quicker
-// run for trying a change; their figures are rougher, not different.
+// run for trying a change; their figures are rougher, not different. BENCH_BASELINE=<git rev>
+// measures that commit's build too, in the same rounds (see baseline.mjs).
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +18,14 @@ import { chromium } from 'playwright-core';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { buildForDemo } from '../scripts/demo-build.mjs';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../scripts/chromium.mjs';
+import {
+  attempt,
+  baselineHeading,
+  inTurns,
+  prepareBaseline,
+  section,
+  startBaseline,
+} from './baseline.mjs';
 
 const ROWS = [
   'USD',
@@ -252,9 +261,14 @@ function quantile(values, q) {
 const median = (/** @type {number[]} */ values) => quantile(values, 0.5);
 const p95 = (/** @type {number[]} */ values) => quantile(values, 0.95);
 
+const baseline = await prepareBaseline();
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
 const dist = await buildForDemo(app.url);
 await app.serve(dist);
+const baseApp =
+  baseline === undefined
+    ? undefined
+    : await attempt(() => startBaseline(baseline, 'demo', 'keypress'));
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -347,9 +361,11 @@ const watchTaps = ({ settle, list }) => {
 /**
  * A converter listing `rows`, its keys' centres the points to tap.
  * @param {readonly string[]} rows
+ * @param {string} url the build's address
+ * @param {string} [prefix] before the target's name
  * @returns {Promise<Target>}
  */
-async function converterPage(rows) {
+async function converterPage(rows, url, prefix = '') {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((listed) => {
     if (localStorage.getItem('tavimo.currencyOrder') !== null) return;
@@ -360,26 +376,33 @@ async function converterPage(rows) {
     localStorage.setItem('tavimo.bitcoinOptionalV1', JSON.stringify({ type: 'bool', value: true }));
   }, rows);
   await context.addInitScript(instrument);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(app.url + '/');
-  await page.getByTestId(`currency-row-${rows.at(-1)}`).waitFor();
-  await page.waitForFunction(
-    () => !/—/.test(document.querySelector('[data-testid="currency-row-CNY"]')?.textContent ?? '—'),
-  );
-  // The first visit installs the offline worker, which fetches some 270 flag pictures into its
-  // cache; measured meanwhile, the presses compete with it for the renderer.
-  await page.evaluate(() =>
-    Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30_000))]),
-  );
-  await page.evaluate(watchTaps, { settle: SETTLE_MS, list: '[data-testid="currency-list"]' });
-  const points = [];
-  for (const key of KEYS) {
-    const box = await page.getByTestId(`key-${key}`).boundingBox();
-    if (box === null) throw new Error(`key ${key} is not on screen`);
-    points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  // A build that lacks what the benchmark drives leaves no page running beside the others.
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url + '/');
+    await page.getByTestId(`currency-row-${rows.at(-1)}`).waitFor();
+    await page.waitForFunction(
+      () =>
+        !/—/.test(document.querySelector('[data-testid="currency-row-CNY"]')?.textContent ?? '—'),
+    );
+    // The first visit installs the offline worker, which fetches some 270 flag pictures into its
+    // cache; measured meanwhile, the presses compete with it for the renderer.
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30_000))]),
+    );
+    await page.evaluate(watchTaps, { settle: SETTLE_MS, list: '[data-testid="currency-list"]' });
+    const points = [];
+    for (const key of KEYS) {
+      const box = await page.getByTestId(`key-${key}`).boundingBox();
+      if (box === null) throw new Error(`key ${key} is not on screen`);
+      points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+    return { name: `${prefix}${rows.length} rows`, page, cdp, points };
+  } catch (error) {
+    await context.close();
+    throw error;
   }
-  return { name: `${rows.length} rows`, page, cdp, points };
 }
 
 /** @returns {Promise<Target>} */
@@ -468,48 +491,30 @@ async function idleFrames(target) {
   ).length;
 }
 
-try {
-  const floor = await emptyPage();
-  const many = await converterPage(ROWS);
-  const few = await converterPage(FEW_ROWS);
-  const targets = [floor, many, few];
-  /** @typedef {Record<string, TapFigures[]>} Rounds the figures of each round, by page */
-  /** @type {Map<number, Rounds>} */
-  const byRate = new Map();
-  /** @type {Map<number, { floor: number, converter: number }>} */
-  const idle = new Map();
-  for (const rate of [4, 1]) {
-    for (const target of targets) {
-      await target.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
-    /** @type {Rounds} */
-    const rounds = { floor: [], [many.name]: [], [few.name]: [] };
-    for (let round = 0; round < ROUNDS; round++) {
-      // In turns, because this machine's speed drifts from one minute to the next: the floor
-      // and the converters are measured under the same conditions, and compared round by round.
-      for (const target of targets) rounds[target.name]?.push(await measure(target, TAPS));
-    }
-    byRate.set(rate, rounds);
-    idle.set(rate, { floor: await idleFrames(floor), converter: await idleFrames(many) });
-  }
-  for (const target of targets) {
-    if (target !== many) await target.page.context().close();
-  }
-  const { page, cdp } = many;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-  // Initial JavaScript: the entry script and the modules it preloads, as index.html names them.
-  const html = await readFile(resolve(dist, 'index.html'), 'utf8');
+/**
+ * The entry script and the modules it preloads, as index.html names them.
+ * @param {string} built the build's directory
+ */
+async function initialScripts(built) {
+  const html = await readFile(resolve(built, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '');
   let gzipBytes = 0;
   let rawBytes = 0;
   for (const file of new Set(scripts)) {
-    const content = await readFile(resolve(dist, file));
+    const content = await readFile(resolve(built, file));
     rawBytes += content.length;
     gzipBytes += gzipSync(content, { level: 9 }).length;
   }
+  return { gzipBytes, rawBytes, files: new Set(scripts).size };
+}
 
-  // Heap after garbage collection, before and after a long session.
+/**
+ * The heap after garbage collection, before and after a long session on a converter: 10,000
+ * presses and 100 refreshes.
+ * @param {Target} target
+ */
+async function longSession({ page, cdp }) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
@@ -538,6 +543,103 @@ try {
     });
   }
   const after = await heap();
+  return { before, after };
+}
+
+/**
+ * @typedef {Record<string, TapFigures[]>} Rounds the figures of each round, by page
+ * @typedef {{ floor: number, converter: number }} Idle
+ * @typedef {{ byRate: Map<number, Rounds>, idle: Map<number, Idle> }} Taps
+ */
+
+try {
+  const floor = await emptyPage();
+  const many = await converterPage(ROWS, app.url);
+  const few = await converterPage(FEW_ROWS, app.url);
+  const baseUrl = baseApp instanceof Error ? baseApp : baseApp?.url;
+  // The baseline's converters, under the names of this tree's with a prefix.
+  const basePages =
+    baseUrl === undefined || baseUrl instanceof Error
+      ? baseUrl
+      : await attempt(async () => [
+          await converterPage(ROWS, baseUrl, 'baseline '),
+          await converterPage(FEW_ROWS, baseUrl, 'baseline '),
+        ]);
+  const [baseMany, baseFew] = Array.isArray(basePages) ? basePages : [];
+  const targets = [floor, many, few];
+  const baseTargets = baseMany === undefined || baseFew === undefined ? [] : [baseMany, baseFew];
+  /** @type {Map<number, Rounds>} */
+  const byRate = new Map();
+  /** @type {Map<number, Idle>} */
+  const idle = new Map();
+  /** @type {Map<number, Idle>} */
+  const baseIdle = new Map();
+  /** @type {Error | undefined} what stopped the baseline's taps */
+  let stopped;
+  /** @param {Rounds} rounds @param {Target[]} pages */
+  const measureAll = async (rounds, pages) => {
+    for (const target of pages) rounds[target.name]?.push(await measure(target, TAPS));
+  };
+  for (const rate of [4, 1]) {
+    for (const target of [...targets, ...baseTargets]) {
+      await target.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    /** @type {Rounds} */
+    const rounds = { floor: [], [many.name]: [], [few.name]: [] };
+    for (const target of baseTargets) rounds[target.name] = [];
+    // In turns, because this machine's speed drifts from one minute to the next: the floor
+    // and the converters are measured under the same conditions, and compared round by round.
+    const measureBase = stopped === undefined && baseTargets.length > 0;
+    const failed = await inTurns(ROUNDS, {
+      before: () => measureAll(rounds, [floor]),
+      now: () => measureAll(rounds, [many, few]),
+      base: measureBase ? () => measureAll(rounds, baseTargets) : undefined,
+    });
+    stopped ??= failed;
+    byRate.set(rate, rounds);
+    idle.set(rate, { floor: await idleFrames(floor), converter: await idleFrames(many) });
+    if (baseMany !== undefined && stopped === undefined) {
+      const frames = await attempt(() => idleFrames(baseMany));
+      if (frames instanceof Error) stopped = frames;
+      else baseIdle.set(rate, { floor: idle.get(rate)?.floor ?? NaN, converter: frames });
+    }
+  }
+  for (const target of [...targets, ...baseTargets]) {
+    if (target !== many && target !== baseMany) await target.page.context().close();
+  }
+
+  const scripts = await initialScripts(dist);
+  const session = await longSession(many);
+  const baseScripts =
+    baseApp === undefined || baseApp instanceof Error
+      ? baseApp
+      : await attempt(() => initialScripts(baseApp.dist));
+  const baseSession =
+    basePages instanceof Error
+      ? basePages
+      : baseMany === undefined
+        ? undefined
+        : await attempt(() => longSession(baseMany));
+
+  /** @type {Taps} */
+  const taps = { byRate, idle };
+  /** The baseline's rounds under this tree's names, beside the same floor. */
+  const baseTaps =
+    basePages === undefined || basePages instanceof Error
+      ? basePages
+      : (stopped ?? {
+          byRate: new Map(
+            [...byRate].map(([rate, rounds]) => [
+              rate,
+              {
+                floor: rounds.floor ?? [],
+                [many.name]: rounds[baseMany?.name ?? ''] ?? [],
+                [few.name]: rounds[baseFew?.name ?? ''] ?? [],
+              },
+            ]),
+          ),
+          idle: baseIdle,
+        });
 
   /** @param {number} n */
   const ms = (n) => `${n.toFixed(1)} ms`;
@@ -546,11 +648,14 @@ try {
   /** @param {number} value @param {number} goal */
   const verdict = (value, goal) =>
     `${times(value)} (goal ≤ ${goal}×: ${value <= goal ? 'met' : 'NOT met'})`;
-  console.log(
-    `Browser key press: ${ROUNDS} rounds of ${TAPS} taps per page, each a touch held ${HOLD_MS} ms; ` +
-      'ratios are to the floor (a bare element on an empty page) in the same round, median over rounds',
-  );
-  for (const [rate, rounds] of byRate) {
+  /**
+   * One page's tap figures at one slowdown.
+   * @param {number} rate
+   * @param {string} name
+   * @returns {(figures: Taps) => string[]}
+   */
+  const pageLines = (rate, name) => (figures) => {
+    const rounds = figures.byRate.get(rate) ?? {};
     const floorRounds = rounds.floor ?? [];
     /**
      * The median over rounds of a figure of a page's round divided by the floor's.
@@ -570,66 +675,85 @@ try {
       const values = pageRounds.flatMap(pick);
       return `median ${ms(median(values))}, p95 ${ms(p95(values))}`;
     };
-    console.log(`  ${rate}× CPU slowdown`);
-    for (const name of ['floor', many.name, few.name]) {
-      const pageRounds = rounds[name] ?? [];
-      const missing = pageRounds.reduce((n, r) => n + r.missing, 0);
-      const tapped = pageRounds.reduce((n, r) => n + r.work.length, 0);
-      const frames = pageRounds.reduce((n, r) => n + r.frames, 0) / tapped;
-      console.log(`    ${name}:`);
-      console.log(
-        `      Event Timing duration: ${pooled(pageRounds, (r) => r.eventTiming)} ` +
-          `(${missing} of ${tapped} taps under ${EVENT_TIMING_THRESHOLD} ms, counted as ${EVENT_TIMING_THRESHOLD})`,
-      );
-      console.log(
-        `      EventLatency to presentation: ${pooled(pageRounds, (r) => r.latency)}; ` +
-          `generation to the browser's main thread ${pooled(pageRounds, (r) => r.browser)}; ` +
-          `before the page sees the lift ${pooled(pageRounds, (r) => r.beforePage)}; ` +
-          `commit → presentation ${pooled(pageRounds, (r) => r.afterCommit)}`,
-      );
-      console.log(
-        `      main thread busy, lift → painted frame: ${pooled(pageRounds, (r) => r.work)}; ` +
-          `of it paint ${pooled(pageRounds, (r) => r.paint)}; main frames per tap ${frames.toFixed(1)}`,
-      );
-      if (name === 'floor') continue;
-      const isMany = name === many.name;
-      const medianGoal = isMany ? (rate === 4 ? 2.0 : 1.5) : rate === 4 ? 1.5 : undefined;
-      const eventRatio = ratio(pageRounds, (r) => r.eventTiming, median);
-      console.log(
-        `      ratio to the floor, Event Timing median: ${medianGoal === undefined ? times(eventRatio) : verdict(eventRatio, medianGoal)}` +
-          (isMany && rate === 4
-            ? `; p95: ${verdict(
-                ratio(pageRounds, (r) => r.eventTiming, p95),
-                2.5,
-              )}`
-            : '') +
-          `; EventLatency median ${times(ratio(pageRounds, (r) => r.latency, median))}` +
-          `, p95 ${times(ratio(pageRounds, (r) => r.latency, p95))}`,
-      );
-      console.log(
-        `      ratio to the floor, generation to the browser's main thread: ${verdict(
-          ratio(pageRounds, (r) => r.browser, median),
-          1.5,
-        )}` +
-          `; before the page sees the lift ${times(ratio(pageRounds, (r) => r.beforePage, median))}` +
-          `; main thread busy ${times(ratio(pageRounds, (r) => r.work, median))}`,
-      );
+    const pageRounds = rounds[name] ?? [];
+    const missing = pageRounds.reduce((n, r) => n + r.missing, 0);
+    const tapped = pageRounds.reduce((n, r) => n + r.work.length, 0);
+    const frames = pageRounds.reduce((n, r) => n + r.frames, 0) / tapped;
+    const lines = [
+      `    ${name}:`,
+      `      Event Timing duration: ${pooled(pageRounds, (r) => r.eventTiming)} ` +
+        `(${missing} of ${tapped} taps under ${EVENT_TIMING_THRESHOLD} ms, counted as ${EVENT_TIMING_THRESHOLD})`,
+      `      EventLatency to presentation: ${pooled(pageRounds, (r) => r.latency)}; ` +
+        `generation to the browser's main thread ${pooled(pageRounds, (r) => r.browser)}; ` +
+        `before the page sees the lift ${pooled(pageRounds, (r) => r.beforePage)}; ` +
+        `commit → presentation ${pooled(pageRounds, (r) => r.afterCommit)}`,
+      `      main thread busy, lift → painted frame: ${pooled(pageRounds, (r) => r.work)}; ` +
+        `of it paint ${pooled(pageRounds, (r) => r.paint)}; main frames per tap ${frames.toFixed(1)}`,
+    ];
+    if (name === 'floor') return lines;
+    const isMany = name === many.name;
+    const medianGoal = isMany ? (rate === 4 ? 2.0 : 1.5) : rate === 4 ? 1.5 : undefined;
+    const eventRatio = ratio(pageRounds, (r) => r.eventTiming, median);
+    lines.push(
+      `      ratio to the floor, Event Timing median: ${medianGoal === undefined ? times(eventRatio) : verdict(eventRatio, medianGoal)}` +
+        (isMany && rate === 4
+          ? `; p95: ${verdict(
+              ratio(pageRounds, (r) => r.eventTiming, p95),
+              2.5,
+            )}`
+          : '') +
+        `; EventLatency median ${times(ratio(pageRounds, (r) => r.latency, median))}` +
+        `, p95 ${times(ratio(pageRounds, (r) => r.latency, p95))}`,
+      `      ratio to the floor, generation to the browser's main thread: ${verdict(
+        ratio(pageRounds, (r) => r.browser, median),
+        1.5,
+      )}` +
+        `; before the page sees the lift ${times(ratio(pageRounds, (r) => r.beforePage, median))}` +
+        `; main thread busy ${times(ratio(pageRounds, (r) => r.work, median))}`,
+    );
+    return lines;
+  };
+  /** @param {number} rate @returns {(figures: Taps) => string[]} */
+  const idleLines = (rate) => (figures) => {
+    const still = figures.idle.get(rate);
+    if (still === undefined) return [];
+    return [
+      `    idle for ${IDLE_MS / 1000} s: ${still.converter} main frames on the converter, ${still.floor} for a caret's blink alone on the empty page ` +
+        `(goal: no more than the caret's: ${still.converter <= still.floor ? 'met' : 'NOT met'})`,
+    ];
+  };
+
+  const lines = [
+    `Browser key press: ${ROUNDS} rounds of ${TAPS} taps per page, each a touch held ${HOLD_MS} ms; ` +
+      'ratios are to the floor (a bare element on an empty page) in the same round, median over rounds',
+    ...baselineHeading(baseline),
+  ];
+  for (const rate of byRate.keys()) {
+    lines.push(`  ${rate}× CPU slowdown`, ...pageLines(rate, 'floor')(taps));
+    for (const name of [many.name, few.name]) {
+      lines.push(...section(pageLines(rate, name), taps, baseTaps));
     }
-    const still = idle.get(rate);
-    if (still !== undefined) {
-      console.log(
-        `    idle for ${IDLE_MS / 1000} s: ${still.converter} main frames on the converter, ${still.floor} for a caret's blink alone on the empty page ` +
-          `(goal: no more than the caret's: ${still.converter <= still.floor ? 'met' : 'NOT met'})`,
-      );
-    }
+    lines.push(...section(idleLines(rate), taps, baseTaps));
   }
-  console.log(
-    `Initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(1)} KB raw, ${new Set(scripts).size} files; goal ≤ 80 KB)`,
+  lines.push(
+    ...section(
+      (s) => [
+        `Initial JavaScript: ${(s.gzipBytes / 1024).toFixed(1)} KB gzip (${(s.rawBytes / 1024).toFixed(1)} KB raw, ${s.files} files; goal ≤ 80 KB)`,
+      ],
+      scripts,
+      baseScripts,
+    ),
+    ...section(
+      ({ before, after }) => [
+        `JS heap after GC: ${(before / 1048576).toFixed(2)} MB before, ${(after / 1048576).toFixed(2)} MB after 10,000 presses and 100 refreshes (growth ${((after - before) / 1024).toFixed(0)} KB; goal < 1 MB)`,
+      ],
+      session,
+      baseSession,
+    ),
   );
-  console.log(
-    `JS heap after GC: ${(before / 1048576).toFixed(2)} MB before, ${(after / 1048576).toFixed(2)} MB after 10,000 presses and 100 refreshes (growth ${((after - before) / 1024).toFixed(0)} KB; goal < 1 MB)`,
-  );
+  for (const line of lines) console.log(line);
 } finally {
   await browser.close();
   await app.close();
+  if (baseApp !== undefined && !(baseApp instanceof Error)) await baseApp.close();
 }

@@ -3,6 +3,11 @@
 import { execFileSync } from 'node:child_process';
 import { build } from 'vite';
 import { currencySearchTable } from './vite-plugin-currency-search.mjs';
+import { prepareBaseline } from '../bench/baseline.mjs';
+
+// A BENCH_BASELINE that names no commit stops the run here rather than after the first
+// benchmarks; the browser benchmarks then find its checkout ready.
+await prepareBaseline();
 
 const outDir = 'node_modules/.cache/tavimo-bench';
 await build({
