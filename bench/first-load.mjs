@@ -105,11 +105,11 @@ async function builtSizes(dist) {
   const scripts = new Set(
     [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? ''),
   );
-  // And the app's code that an entry imports once the page is painted: the first screen runs
-  // all of it.
+  // And the app's start (src/start.tsx), which the entry imports once the page is painted:
+  // the first screen runs all of it. The screens loaded later are left out.
   for (const file of [...scripts]) {
     const code = await readFile(resolve(dist, file), 'utf8');
-    for (const [, started] of code.matchAll(/import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g)) {
+    for (const [, started] of code.matchAll(/import\(["'`]\.\/(start-[^"'`]+\.js)["'`]\)/g)) {
       scripts.add(join(file, '..', started ?? ''));
     }
   }
