@@ -5,7 +5,7 @@ import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Layers run one way: ui → state → core; platform implements what core and state declare, and
-// only the composition root (main.tsx, src/app) puts the concrete pieces together. The typed
+// only the composition root (start.tsx, src/app) puts the concrete pieces together. The typed
 // rule lets a pattern admit `import type`: a layer may name a type it does not depend on.
 const layer = (files, patterns, ignores = []) => ({
   files,
@@ -111,7 +111,7 @@ export default tseslint.config(
   ),
   layer(
     ['src/ui/**/*.{ts,tsx}'],
-    [{ group: ['../app/*', '../../app/*'], message: 'Only main.tsx uses the composition root.' }],
+    [{ group: ['../app/*', '../../app/*'], message: 'Only start.tsx uses the composition root.' }],
   ),
   {
     // An import cycle, dynamic imports included, means two modules that cannot be read apart.

@@ -7,7 +7,7 @@ import { pictureAssets } from './scripts/vite-plugin-assets.mjs';
 import { appShell } from './scripts/vite-plugin-app-shell.mjs';
 import { currencySearchTable } from './scripts/vite-plugin-currency-search.mjs';
 import { precompress } from './scripts/vite-plugin-precompress.mjs';
-import { prerenderStartupScreen } from './scripts/vite-plugin-prerender.mjs';
+import { prerenderFirstScreens } from './scripts/vite-plugin-prerender.mjs';
 import { designTokens } from './scripts/design-tokens.mjs';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => {
       pictureAssets({ preload: defaultCodes }),
       currencySearchTable(),
       ...appShell(settings),
-      prerenderStartupScreen(),
+      prerenderFirstScreens(),
       precompress(),
     ],
     build: {
@@ -36,6 +36,10 @@ export default defineConfig(({ mode }) => {
       // Every browser the target admits preloads modules itself; the polyfill would only add
       // to the first screen's script.
       modulePreload: { polyfill: false },
+      // One style sheet, which the page links: the first screens' styles must be there before
+      // the app's code has run (src/main.ts runs it after the first paint), and a sheet of a
+      // chunk loaded later would be fetched only then.
+      cssCodeSplit: false,
     },
     test: {
       include: [

@@ -95,7 +95,8 @@ async function firstVisit(url) {
 }
 
 /**
- * The entry script and the modules it preloads, as index.html names them, and the pictures
+ * The entry script and the modules it preloads, as index.html names them, with the code the
+ * entry starts once the page is painted, and the pictures
  * the service worker precaches, as its manifest lists them.
  * @param {string} dist
  */
@@ -104,6 +105,14 @@ async function builtSizes(dist) {
   const scripts = new Set(
     [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? ''),
   );
+  // And the app's start (src/start.tsx), which the entry imports once the page is painted:
+  // the first screen runs all of it. The screens loaded later are left out.
+  for (const file of [...scripts]) {
+    const code = await readFile(resolve(dist, file), 'utf8');
+    for (const [, started] of code.matchAll(/import\(["'`]\.\/(start-[^"'`]+\.js)["'`]\)/g)) {
+      scripts.add(join(file, '..', started ?? ''));
+    }
+  }
   let gzipBytes = 0;
   for (const file of scripts) {
     gzipBytes += gzipSync(await readFile(resolve(dist, file)), { level: 9 }).length;

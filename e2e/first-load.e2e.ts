@@ -1,11 +1,69 @@
-// The first paint comes from the page itself: the start-up screen is written into index.html
-// at build time, and the app takes it over without drawing it again.
+// The first paint comes from the page itself: the first visit's converter is written into
+// index.html at build time, the start-up screen into startup.html, which a browser the app has
+// run in gets instead; the app takes either over without drawing it again.
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './harness';
+
+/** The cookie the app sets once it has run, as a browser that has been here before sends it. */
+async function returningVisit(context: BrowserContext, baseURL: string | undefined) {
+  await context.addCookies([{ name: 'tavimo-returning', value: '1', url: baseURL ?? '' }]);
+}
+
+/** Rows of the user's own in the storage, none of them a default row but USD. */
+const ownRows = ['USD', 'GBP', 'CHF'];
+
+async function storeOwnRows(page: Page) {
+  await page.addInitScript((codes) => {
+    if (localStorage.getItem('tavimo.currencyOrder') !== null) return;
+    localStorage.setItem(
+      'tavimo.currencyOrder',
+      JSON.stringify({ type: 'stringList', value: codes }),
+    );
+  }, ownRows);
+}
+
+/** Console errors and warnings and uncaught errors of the page, hydration failures among them. */
+function recordProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    // The harness blocks workers, and Playwright says so on the console.
+    if (message.text().startsWith('Service Worker registration blocked by Playwright')) return;
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  return problems;
+}
 
 test.describe('before any script has run', () => {
   test.use({ javaScriptEnabled: false });
 
-  test('the page paints the start-up screen, centred, and nothing else', async ({ page }) => {
+  test('a first visit paints the converter with the default rows, waiting for its rates', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    for (const code of ['USD', 'CNY', 'EUR', 'JPY']) {
+      await expect(page.getByTestId(`currency-row-${code}`)).toBeVisible();
+    }
+    await expect(page.getByTestId('currency-row-USD')).toContainText('1.0000');
+    await expect(page.getByTestId('rate-status')).toContainText('尚未获取汇率');
+    await expect(page.getByTestId('key-7')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // Laid out by the style sheet alone: the keypad at the bottom, the rows above it.
+    const keypad = await page.getByTestId('calculator-keyboard').boundingBox();
+    const lastRow = await page.getByTestId('currency-row-JPY').boundingBox();
+    const viewport = page.viewportSize();
+    if (keypad === null || lastRow === null || viewport === null) throw new Error('no layout');
+    expect(keypad.y + keypad.height).toBeCloseTo(viewport.height - 6, 0);
+    expect(lastRow.y + lastRow.height).toBeLessThan(keypad.y);
+    await page.screenshot({ path: screenshotPath('first-visit-before-scripts') });
+  });
+
+  test('a returning visit paints the start-up screen, centred, and nothing else', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await returningVisit(context, baseURL);
     await page.goto('/');
     await expect(page.getByRole('main')).toHaveAttribute('aria-busy', 'true');
     await expect(page.getByRole('heading', { name: 'Tavimo' })).toBeAttached();
@@ -26,16 +84,14 @@ test.describe('before any script has run', () => {
   });
 });
 
-test('the app takes the painted start-up screen over and goes straight on to the converter', async ({
+test('on a returning visit the app takes the painted start-up screen over and goes straight on to the converter', async ({
   page,
+  context,
+  baseURL,
 }) => {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    // The harness blocks workers, and Playwright says so on the console.
-    if (message.text().startsWith('Service Worker registration blocked by Playwright')) return;
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
+  await returningVisit(context, baseURL);
+  await storeOwnRows(page);
+  const problems = recordProblems(page);
   // Notes what each element added to the app's root is, from the moment the parser has built
   // the page (the document turns interactive just before the app's script runs). Taken over,
   // the start-up screen stays as the page drew it until the converter replaces it; drawn
@@ -57,6 +113,13 @@ test('the app takes the painted start-up screen over and goes straight on to the
       if (document.readyState !== 'interactive') return;
       const root = document.getElementById('root');
       if (root !== null) observer.observe(root, { childList: true });
+      // From the parsed page on: a default row the user does not have must never appear.
+      const sawDefaultRow = () =>
+        document.querySelector('[data-testid="currency-row-JPY"]') !== null;
+      Object.assign(window, { sawDefaultRow: sawDefaultRow() });
+      new MutationObserver(() => {
+        if (sawDefaultRow()) Object.assign(window, { sawDefaultRow: true });
+      }).observe(document, { childList: true, subtree: true });
     });
   });
 
@@ -68,10 +131,138 @@ test('the app takes the painted start-up screen over and goes straight on to the
   );
   expect(added.length).toBeGreaterThan(0);
   expect(added).not.toContain('start-up screen');
+  // The user's own rows, and at no moment a default one.
+  await expect(page.getByTestId('currency-row-CHF')).toBeVisible();
+  // The start-up screen has nothing to show without the app: its code is asked for with the
+  // page, not held back for a paint as on a first visit.
+  const order = await page.evaluate(() => ({
+    app: performance.getEntriesByType('resource').find((e) => e.name.includes('/assets/start-'))
+      ?.startTime,
+    parsed: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+      .domContentLoadedEventStart,
+  }));
+  expect(order.app).toBeLessThan(order.parsed);
+  expect(
+    await page.evaluate(() => (window as unknown as { sawDefaultRow: boolean }).sawDefaultRow),
+  ).toBe(false);
   expect(problems).toEqual([]);
 });
 
-test('a first visit asks for the default rows’ pictures with the page, and for the rates and the drag code only once the converter is on screen', async ({
+test.describe('a first visit', () => {
+  test('the app takes the painted converter over as it stands, without a mismatch', async ({
+    page,
+    rates,
+  }) => {
+    const problems = recordProblems(page);
+    rates.hold();
+    // Marks the painted rows, and notes whatever is added to the root, once the parser has
+    // built the page (the document turns interactive just before the app's script runs).
+    await page.addInitScript(() => {
+      const added: string[] = [];
+      Object.assign(window, { addedToRoot: added });
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const root = document.getElementById('root');
+        if (root === null) return;
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes) added.push(node.nodeName);
+        }).observe(root, { childList: true });
+        root.querySelectorAll('[data-testid^="currency-row-"]').forEach((row) => {
+          Object.assign(row, { painted: true });
+        });
+      });
+    });
+    await page.goto('/');
+    // Taken over: the keys answer, with the very rows the page painted.
+    await page.getByTestId('key-7').tap();
+    await expect(page.getByTestId('currency-row-USD')).toContainText('7');
+    await expect(page.getByTestId('rate-status-spinner')).toBeVisible();
+    const painted = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="currency-row-"]')].map(
+        (row) => `${row.getAttribute('data-testid')}:${'painted' in row}`,
+      ),
+    );
+    expect(painted).toEqual(['USD', 'CNY', 'EUR', 'JPY'].map((c) => `currency-row-${c}:true`));
+    expect(
+      await page.evaluate(() => (window as unknown as { addedToRoot: string[] }).addedToRoot),
+    ).toEqual([]);
+    await rates.release();
+    await expect(page.getByTestId('rate-status')).toContainText(/汇率已刷新|数据源/);
+    expect(problems).toEqual([]);
+  });
+
+  test('keys tapped before the app has started are pressed once it has', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/assets/start-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const opened = page.goto('/');
+    await expect(page.getByTestId('key-7')).toBeVisible();
+    for (const key of ['1', '2', '?', '3']) await page.getByTestId(`key-${key}`).tap();
+    await expect(page.getByTestId('currency-row-USD')).toContainText('1.0000');
+    release();
+    await opened;
+    // The calculator's keys, in order; help is not opened over a screen just taken over.
+    await expect(page.getByTestId('currency-row-USD')).toContainText('123');
+    await expect(page.getByTestId('help-sheet')).toHaveCount(0);
+    await page.getByTestId('key-4').tap();
+    await expect(page.getByTestId('currency-row-USD')).toContainText('1234');
+  });
+
+  test('a browser that refuses the page’s style attributes gets them from the app', async ({
+    page,
+  }) => {
+    // As a browser that knows no hashes for style attributes: the policy admits none.
+    await page.route('**/', async (route) => {
+      const response = await route.fetch();
+      const strip = (policy: string) => policy.replace(/ (?:'|&#39;)unsafe-hashes.*?(?=;)/, '');
+      const headers = response.headers();
+      headers['content-security-policy'] = strip(headers['content-security-policy'] ?? '');
+      await route.fulfill({ response, headers, body: strip(await response.text()) });
+    });
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    await page.goto('/');
+    expect(refused.length).toBeGreaterThan(0);
+    // The keypad stands at its full height (280 px on this phone, inside its 1 px border), and
+    // its keys at their size for it, as the app sets them.
+    const keypad = await page.getByTestId('calculator-keyboard').boundingBox();
+    expect(keypad?.height).toBeCloseTo(282, 1);
+    const fontSize = await page
+      .getByTestId('key-7')
+      .evaluate((key) => Number.parseFloat(getComputedStyle(key).fontSize));
+    expect(fontSize).toBeCloseTo((0.45 * (280 - 34)) / 4, 2);
+  });
+
+  test('once the app has run, the server sends the start-up screen instead', async ({ page }) => {
+    const before = await (await page.request.get('/')).text();
+    expect(before).toContain('data-first-visit');
+    await page.goto('/');
+    await expect(page.getByTestId('currency-row-CNY')).toBeVisible();
+    // The same browser, as a reload would ask.
+    const after = await (await page.request.get('/')).text();
+    expect(after).not.toContain('data-first-visit');
+    expect(after).toContain('正在加载');
+  });
+
+  test('rows in the storage without the cookie are drawn afresh, not taken over', async ({
+    page,
+  }) => {
+    await storeOwnRows(page);
+    const problems = recordProblems(page);
+    await page.goto('/');
+    await expect(page.getByTestId('currency-row-CHF')).toBeVisible();
+    await expect(page.getByTestId('currency-row-JPY')).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+});
+
+test('a first visit asks for the default rows’ pictures with the page, and for the app’s code, the rates and the drag code only once the converter is on screen', async ({
   page,
   rates,
 }) => {
@@ -93,6 +284,7 @@ test('a first visit asks for the default rows’ pictures with the page, and for
       shown: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       rates: started('/api/exchange.rate'),
       drag: started('/assets/sortable-'),
+      app: started('/assets/start-'),
       preloadedPictures: resources
         .filter((e) => e.initiatorType === 'link' && e.name.includes('/assets/flags/'))
         .map((e) => new URL(e.name).pathname)
@@ -109,7 +301,9 @@ test('a first visit asks for the default rows’ pictures with the page, and for
   if (shown === undefined) throw new Error('no first contentful paint');
   expect(timeline.rates.length).toBeGreaterThan(0);
   expect(timeline.drag.length).toBeGreaterThan(0);
-  for (const start of [...timeline.rates, ...timeline.drag]) {
+  // Even the app's own code: the page's converter is painted before it is asked for.
+  expect(timeline.app.length).toBeGreaterThan(0);
+  for (const start of [...timeline.rates, ...timeline.drag, ...timeline.app]) {
     expect(start).toBeGreaterThanOrEqual(shown);
   }
 });

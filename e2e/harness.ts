@@ -162,7 +162,35 @@ async function answerLatestRates(route: Route): Promise<void> {
 
 type Fixtures = { rates: ServiceRoute; history: ServiceRoute };
 
+/**
+ * The mark the app puts on the document element once it has taken the page over
+ * (APP_STARTED_ATTRIBUTE in src/ui/app.tsx). The page arrives with its first screen painted,
+ * which answers no key before the app's code has run.
+ */
+const APP_STARTED = 'html[data-app-started]';
+
 export const test = base.extend<Fixtures>({
+  // Every navigation and reload of a page that runs scripts waits until the app has started,
+  // so that a test never taps a screen the app has not taken over yet.
+  page: async ({ page, javaScriptEnabled }, use) => {
+    if (javaScriptEnabled) {
+      const started = () => page.locator(APP_STARTED).waitFor({ state: 'attached' });
+      const goto = page.goto.bind(page);
+      const reload = page.reload.bind(page);
+      const isApp = () => page.url().startsWith('http');
+      page.goto = async (...args) => {
+        const response = await goto(...args);
+        if (isApp()) await started();
+        return response;
+      };
+      page.reload = async (...args) => {
+        const response = await reload(...args);
+        if (isApp()) await started();
+        return response;
+      };
+    }
+    await use(page);
+  },
   // A service worker's own fetches bypass page routing; the offline test turns it back on.
   serviceWorkers: 'block',
   // Automatic: no test may reach a real rates service by forgetting to ask for this.

@@ -111,14 +111,17 @@ base.describe('a new version', () => {
     const second = join(root, 'second');
     await cp(built, first, { recursive: true });
     await cp(built, second, { recursive: true });
-    const html = await readFile(join(second, 'index.html'), 'utf8');
-    await writeFile(
-      join(second, 'index.html'),
-      html.replace('<title>', '<meta name="test-version" content="2" />\n    <title>'),
-    );
+    // Both pages; the worker keeps the start-up page, which it answers every navigation with.
+    for (const name of ['index.html', 'startup.html']) {
+      const html = await readFile(join(second, name), 'utf8');
+      await writeFile(
+        join(second, name),
+        html.replace('<title>', '<meta name="test-version" content="2" />\n    <title>'),
+      );
+    }
     const worker = await readFile(join(second, 'sw.js'), 'utf8');
     const nextWorker = worker.replace(
-      /(url:"index\.html",revision:")[0-9a-f]+"/,
+      /(url:"startup\.html",revision:")[0-9a-f]+"/,
       '$1000000000000000000000000000000002"',
     );
     expect(nextWorker).not.toBe(worker);

@@ -57,6 +57,11 @@ test('offline: a second visit opens from the worker and converts with the cached
   const shell = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
   await page.reload();
   expect((await shell).fromServiceWorker()).toBe(true);
+  // The worker's page is the start-up screen, never the first visit's converter, whose
+  // default rows this browser's own could differ from.
+  expect(
+    await page.evaluate(() => document.getElementById('root')?.hasAttribute('data-first-visit')),
+  ).toBe(false);
 
   // The start-up refresh fails for want of a network; the cached rates stay in use.
   await failedRefresh;

@@ -103,8 +103,10 @@ function fileHeaders(urlPath, policy) {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
-  // Documents and the worker script take their policy from the header.
-  if (policy !== undefined) {
+  // Only documents and the worker script take their policy from the header; on anything else
+  // it would only be bytes (some 190 files are fetched on a first visit).
+  const governed = extname(urlPath) === '.html' || urlPath === '/sw.js';
+  if (policy !== undefined && governed) {
     headers['Content-Security-Policy'] = `${policy}; ${HEADER_ONLY_DIRECTIVES}`;
   }
   return headers;
@@ -147,6 +149,20 @@ function wantsAppPage(req, urlPath) {
   const accept = req.headers.accept ?? '';
   const navigation = req.headers['sec-fetch-mode'] === 'navigate' || accept.includes('text/html');
   return navigation && extname(urlPath) === '';
+}
+
+/** The cookie the app sets once it has run in a browser (src/platform/returning-visit.ts). */
+export const RETURNING_VISIT_COOKIE = 'tavimo-returning';
+
+/**
+ * Whether the request comes from a browser the app has run in: its storage may hold rows,
+ * an amount or rates of its own, so it gets the start-up screen instead of the first visit's
+ * converter, which would show the default rows until the app had read them.
+ * @param {IncomingMessage} req
+ */
+export function isReturningVisit(req) {
+  const header = req.headers.cookie ?? '';
+  return header.split(';').some((part) => part.trim().startsWith(`${RETURNING_VISIT_COOKIE}=`));
 }
 
 /**
@@ -238,9 +254,18 @@ function createStaticFiles(distDir) {
       sendText(res, 400, 'bad path\n');
       return;
     }
-    if (await sendFile(req, res, file, urlPath)) return;
-    if (wantsAppPage(req, urlPath)) {
-      if (await sendFile(req, res, resolve(distDir, 'index.html'), '/index.html')) return;
+    /** The app's page: the start-up screen for a returning visit, else the first visit's. */
+    const sendAppPage = () => {
+      // Which page it is depends on the cookie, and a cache must know that.
+      res.setHeader('Vary', 'Cookie');
+      const page = isReturningVisit(req) ? 'startup.html' : 'index.html';
+      return sendFile(req, res, resolve(distDir, page), `/${page}`);
+    };
+    if (urlPath === '/' || urlPath === '/index.html') {
+      if (await sendAppPage()) return;
+    } else {
+      if (await sendFile(req, res, file, urlPath)) return;
+      if (wantsAppPage(req, urlPath) && (await sendAppPage())) return;
     }
     sendText(res, 404, 'not found\n');
   };

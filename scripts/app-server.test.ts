@@ -20,6 +20,9 @@ const POLICY = contentSecurityPolicy({
 // The policy as Vite writes it into the page, with its quotes escaped.
 const INDEX_HTML = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY.replaceAll("'", '&#39;')}"></head><body>app</body></html>`;
 
+// The start-up screen's page, for a browser the app has run in.
+const STARTUP_HTML = INDEX_HTML.replace('app', 'start-up screen');
+
 // A script big enough to be worth compressing, as the build precompresses it.
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row-${i}"`).join(',')}];\n`;
 
@@ -32,6 +35,7 @@ beforeAll(async () => {
   dist = join(scratch, 'dist');
   await mkdir(join(dist, 'assets', 'flags'), { recursive: true });
   await writeFile(join(dist, 'index.html'), INDEX_HTML);
+  await writeFile(join(dist, 'startup.html'), STARTUP_HTML);
   await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"Tavimo"}');
   await writeFile(join(dist, 'assets', 'index-Doyz7A4m.js'), 'console.log(1);');
@@ -155,6 +159,13 @@ describe('startAppServer', () => {
     expect(response.headers.get('content-security-policy')).toBe(
       `${POLICY}; ${HEADER_ONLY_DIRECTIVES}`,
     );
+    // The worker takes its policy from its own response; other files have no use for one.
+    const policyOf = async (path: string) =>
+      (await fetch(`${app.url}${path}`)).headers.get('content-security-policy');
+    expect(await policyOf('/sw.js')).toBe(`${POLICY}; ${HEADER_ONLY_DIRECTIVES}`);
+    expect(await policyOf('/startup.html')).toBe(`${POLICY}; ${HEADER_ONLY_DIRECTIVES}`);
+    expect(await policyOf('/assets/index-Doyz7A4m.js')).toBeNull();
+    expect(await policyOf('/assets/flags/US.png')).toBeNull();
   });
 
   it('follows a rebuild for other origins without a restart', async () => {
@@ -210,6 +221,28 @@ describe('startAppServer', () => {
       expect((await raw(path)).status).toBe(404);
     }
     expect((await raw('/missing.js', 'GET', { Accept: 'text/html' })).status).toBe(404);
+  });
+
+  it('sends the start-up page to a browser the app has run in, and says it varies on that', async () => {
+    const returning = { Cookie: 'other=2; tavimo-returning=1', Accept: 'text/html' };
+    const cases: [path: string, headers: Record<string, string>, page: string][] = [
+      ['/', {}, INDEX_HTML],
+      ['/index.html', {}, INDEX_HTML],
+      ['/', { Cookie: 'tavimo-returning-not=1' }, INDEX_HTML],
+      ['/', returning, STARTUP_HTML],
+      ['/index.html', returning, STARTUP_HTML],
+      ['/some/page', returning, STARTUP_HTML],
+      // Asked for by name, the start-up page is what it is.
+      ['/startup.html', {}, STARTUP_HTML],
+    ];
+    for (const [path, headers, page] of cases) {
+      const response = await raw(path, 'GET', headers);
+      expect([path, headers, response.status, response.body]).toEqual([path, headers, 200, page]);
+      if (path !== '/startup.html') expect(String(response.headers['vary'])).toMatch(/\bCookie\b/);
+    }
+    // Other files do not depend on the cookie.
+    const script = await raw('/assets/index-Doyz7A4m.js', 'GET', returning);
+    expect(script.body).toBe('console.log(1);');
   });
 
   it('revalidates with the ETag, answers HEAD without a body and refuses other methods', async () => {

@@ -141,7 +141,11 @@ export function appShell(origins) {
         // The app shell and every picture (some 250 flags of about 2 KB each), so that a
         // second visit opens complete without a network.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        navigateFallback: 'index.html',
+        // The worker is there from a second visit on, when the storage may hold rows of the
+        // user's own: every navigation gets the start-up screen, never the first visit's
+        // converter (index.html), which is not even kept.
+        globIgnores: ['index.html'],
+        navigateFallback: 'startup.html',
         // When the services share the app's origin (the local demo), a navigation to them
         // must reach the network, not the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/v2\//],

@@ -1,10 +1,14 @@
 // @ts-check
-// Writes the app's start-up screen into index.html at build time, so that the browser paints
-// the app's frame from the page itself, before any script has arrived; the entry then takes
-// that markup over (hydrates it) instead of drawing it again. The markup is what the app's
-// own root component renders before the preferences store has opened, rendered by React from
-// the same source with the same style class names (a server build in the same mode), so the
-// page never shows a state the app would not show.
+// Writes the app's first screens into its pages at build time, so that the browser paints
+// them from the page itself, before any script has arrived; the entry then takes that markup
+// over (hydrates it) instead of drawing it again. index.html holds the converter of a first
+// visit (the default rows, the default amount, no rates yet), startup.html the start-up
+// screen (the frame and its spinner while the store opens), which the app server and the
+// service worker send to a browser the app has already run in, whose storage may hold other
+// rows. The markup is what the app's own root component renders first, rendered by React
+// from the same source with the same style class names (a server build in the same mode), so
+// a page never shows a state the app would not show.
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,19 +16,53 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { currencySearchTable } from './vite-plugin-currency-search.mjs';
 
-/** The root component's module and export, rendered in its first state. */
-const ENTRY = 'src/ui/app.tsx';
-const COMPONENT = 'AppBootstrap';
+/** The module of the pages' root elements, and its exports. */
+const ENTRY = 'src/app/prerender.tsx';
+const SCREENS = /** @type {const} */ (['firstVisitScreen', 'startupScreen']);
 /** The element the entry renders into; it must be empty in index.html. */
 export const ROOT_ELEMENT = '<div id="root"></div>';
+/** The page of the start-up screen, beside index.html. */
+export const STARTUP_PAGE = 'startup.html';
+/** The module that starts the app, which the entry imports (src/main.ts). */
+const APP_MODULE = '/src/start.tsx';
 
 /**
- * Renders the first state of the root component to HTML.
+ * Links that have the browser fetch the app's code with the page: the chunk that starts the
+ * app and the chunks it imports, as far as the entry does not hold them.
+ * @param {import('rolldown').OutputBundle} bundle
+ * @param {string} base
+ */
+function appPreloadLinks(bundle, base) {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_MODULE) === true);
+  if (app === undefined) throw new Error(`the build has no chunk for ${APP_MODULE}`);
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  /** @type {string[]} */
+  const files = [];
+  const visit = (/** @type {string} */ fileName) => {
+    if (files.includes(fileName) || fileName === entry?.fileName) return;
+    files.push(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  visit(app.fileName);
+  return files
+    .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
+    .join('');
+}
+
+/** Marks the root of the first visit's page, which the entry takes over only for such a visit. */
+const FIRST_VISIT_ROOT = '<div id="root" data-first-visit="">';
+
+/**
+ * Renders the app's first screens to HTML.
  * @param {string} root the project root
  * @param {string} mode
- * @returns {Promise<string>}
+ * @param {Record<string, any>} [define] the app build's constants (its checked settings), which
+ *   the server build must see as the app does
+ * @returns {Promise<{ firstVisit: string, startup: string }>}
  */
-export async function renderStartupScreen(root, mode) {
+export async function renderFirstScreens(root, mode, define = {}) {
   // Inside the project, so that the server build's imports of React resolve to its copy.
   const parent = join(root, 'node_modules', '.cache');
   await mkdir(parent, { recursive: true });
@@ -34,6 +72,7 @@ export async function renderStartupScreen(root, mode) {
       root,
       configFile: false,
       mode,
+      define,
       logLevel: 'warn',
       // The app's lazily loaded screens are bundled too, so their virtual modules must resolve.
       plugins: [react(), currencySearchTable()],
@@ -45,39 +84,111 @@ export async function renderStartupScreen(root, mode) {
       },
     });
     const app = await import(pathToFileURL(join(outDir, 'app.mjs')).href);
-    const component = app[COMPONENT];
-    if (typeof component !== 'function') {
-      throw new Error(`${ENTRY} no longer exports the root component ${COMPONENT}`);
+    for (const name of SCREENS) {
+      if (typeof app[name] !== 'function') throw new Error(`${ENTRY} no longer exports ${name}`);
     }
-    const { createElement } = await import('react');
     const { renderToString } = await import('react-dom/server');
-    // Its first state draws only the frame and the spinner and uses none of the services,
-    // which it reaches for in an effect, and effects do not run here.
-    return renderToString(createElement(component));
+    // Effects do not run here: nothing is opened or fetched.
+    return {
+      firstVisit: renderToString(app.firstVisitScreen()),
+      startup: renderToString(app.startupScreen()),
+    };
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
 }
 
+const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/g;
+const STYLE_SOURCE = 'style-src &#39;self&#39;';
+
+/**
+ * The policy's sources for the style attributes in `markup`: written as markup, they would be
+ * refused by a policy that allows no inline style, unlike the styles React sets later through
+ * the CSSOM. Each is allowed by the hash of its exact text, and nothing else inline is.
+ * @param {string} markup
+ * @returns {string[]}
+ */
+export function styleAttributeSources(markup) {
+  const unescape = (/** @type {string} */ text) =>
+    text
+      .replaceAll('&quot;', '"')
+      .replaceAll('&#x27;', "'")
+      .replaceAll('&#39;', "'")
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>')
+      .replaceAll('&amp;', '&');
+  const styles = new Set(
+    [...markup.matchAll(STYLE_ATTRIBUTE)].map((match) => unescape(match[1] ?? '')),
+  );
+  return [...styles]
+    .sort()
+    .map((style) => `'sha256-${createHash('sha256').update(style, 'utf8').digest('base64')}'`);
+}
+
+/**
+ * Adds the sources that admit the markup's style attributes to the page's policy meta tag.
+ * @param {string} html
+ * @param {string} markup
+ */
+function allowStyleAttributes(html, markup) {
+  const sources = styleAttributeSources(markup);
+  if (sources.length === 0) return html;
+  if (!html.includes(STYLE_SOURCE)) {
+    throw new Error('the page has no policy whose style-src the first screen can be added to');
+  }
+  const quoted = ["'unsafe-hashes'", ...sources].map((source) => source.replaceAll("'", '&#39;'));
+  return html.replace(STYLE_SOURCE, `${STYLE_SOURCE} ${quoted.join(' ')}`);
+}
+
 /** @returns {import('vite').Plugin} */
-export function prerenderStartupScreen() {
+export function prerenderFirstScreens() {
   let root = '';
   let mode = 'production';
+  let base = '/';
+  /** @type {Record<string, any>} */
+  let define = {};
+  /** @type {{ firstVisit: string, startup: string } | undefined} */
+  let screens;
   return {
-    name: 'tavimo-prerender-startup-screen',
+    name: 'tavimo-prerender-first-screens',
     apply: 'build',
     configResolved(config) {
       root = resolve(config.root);
       mode = config.mode;
+      base = config.base;
+      define = config.define ?? {};
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
         if (!html.includes(ROOT_ELEMENT)) {
-          throw new Error(`index.html must hold an empty ${ROOT_ELEMENT} for the start-up screen`);
+          throw new Error(`index.html must hold an empty ${ROOT_ELEMENT} for the first screens`);
         }
-        const markup = await renderStartupScreen(root, mode);
-        return html.replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`);
+        screens = await renderFirstScreens(root, mode, define);
+        const page = html.replace(ROOT_ELEMENT, `${FIRST_VISIT_ROOT}${screens.firstVisit}</div>`);
+        return allowStyleAttributes(page, screens.firstVisit);
+      },
+    },
+    // Once every plugin has had its say on index.html: the start-up page is the same page
+    // with the other screen in its root, and the app's code preloaded.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const index = bundle['index.html'];
+        if (screens === undefined || index?.type !== 'asset') {
+          throw new Error('the build wrote no index.html to write the start-up page from');
+        }
+        const html = String(index.source);
+        const firstVisitRoot = `${FIRST_VISIT_ROOT}${screens.firstVisit}</div>`;
+        if (!html.includes(firstVisitRoot)) {
+          throw new Error('index.html no longer holds the first visit’s converter as written');
+        }
+        // The start-up screen waits for the app, whose code comes with the page; the first
+        // visit's page asks for it only once painted (src/main.ts).
+        const startup = html
+          .replace(firstVisitRoot, `<div id="root">${screens.startup}</div>`)
+          .replace('</head>', `${appPreloadLinks(bundle, base)}</head>`);
+        this.emitFile({ type: 'asset', fileName: STARTUP_PAGE, source: startup });
       },
     },
   };

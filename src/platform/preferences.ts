@@ -128,6 +128,14 @@ function decodeStored(text: string): Entry {
   return INVALID;
 }
 
+/** Whether `storage` holds anything of the app's. */
+export function holdsPreferences(storage: StorageLike): boolean {
+  for (let i = 0; i < storage.length; i++) {
+    if (storage.key(i)?.startsWith(PREFIX) === true) return true;
+  }
+  return false;
+}
+
 /** The store on Web Storage, kept in step with what other tabs of the app store there. */
 export class LocalPreferencesStore extends TypedEntries implements PreferencesStore {
   /** `events`: where other tabs' `storage` events arrive; without it, none are taken in. */

@@ -115,6 +115,25 @@ describe('AppBootstrap', () => {
     await act(async () => settle[1]!(makeController(late.client)));
     expect(await screen.findByTestId('currency-list')).toBeTruthy();
   });
+
+  it('shows a controller made beforehand from the first render, opening no store of its own', async () => {
+    const http = heldClient();
+    const opened = makeController(http.client);
+    const openConverter = vi.fn(() => Promise.reject(new Error('not to be opened')));
+    const { unmount } = render(
+      <StrictMode>
+        <AppBootstrap services={servicesWith(openConverter)} opened={opened} />
+      </StrictMode>,
+    );
+    expect(screen.getByTestId('currency-list')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => {});
+    expect(openConverter).not.toHaveBeenCalled();
+    expect(screen.queryByText('暂时无法读取本机设置')).toBeNull();
+    // Its maker owns it.
+    unmount();
+    expect(opened.disposed).toBe(false);
+  });
 });
 
 describe('TavimoApp lifecycle', () => {

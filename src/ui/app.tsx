@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { ConverterController } from '../state/converter-controller';
 import type { Currency } from '../core/currency';
 import { PageStackProvider, usePageStack } from './components/page-stack';
@@ -7,6 +7,9 @@ import { AppServicesContext, useAppServices, type AppServices } from './app-serv
 import { openCurrencyPicker, openHelp, openRateHistory } from './navigation';
 import { firstScreenPainted, whenScreenShown } from './first-screen';
 import styles from './app.module.css';
+
+/** Set on the document element once the app has taken the page over. */
+export const APP_STARTED_ATTRIBUTE = 'data-app-started';
 
 /** Automatic refresh period while the app is in the foreground. */
 export const AUTO_REFRESH_MS = 60_000;
@@ -18,6 +21,13 @@ type BootState =
 
 type AppBootstrapProps = {
   readonly services: AppServices;
+  /**
+   * A controller made before the first render, which the app shows from the start instead of
+   * opening the store: the page was written with its converter. Its maker disposes it.
+   */
+  readonly opened?: ConverterController | undefined;
+  /** Called once, when the app has taken the page over. */
+  readonly onStarted?: (() => void) | undefined;
 };
 
 /**
@@ -25,23 +35,36 @@ type AppBootstrapProps = {
  * It makes the controller and disposes it, in the same effect. Only the latest attempt counts;
  * the failed screen stays while a retry runs.
  */
-export function AppBootstrap({ services }: AppBootstrapProps) {
-  const [state, setState] = useState<BootState>({ kind: 'pending' });
+export function AppBootstrap({ services, opened, onStarted }: AppBootstrapProps) {
+  const [state, setState] = useState<BootState>(() =>
+    opened === undefined ? { kind: 'pending' } : { kind: 'done', controller: opened },
+  );
   const [attempt, setAttempt] = useState(0);
 
+  // After the effects of everything drawn with it, the keypad's among them: from here on the
+  // page answers its user. A page painted before the app's code ran looks ready earlier, so
+  // the browser tests wait for this mark.
+  const started = useRef(onStarted);
   useEffect(() => {
+    document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '');
+    started.current?.();
+    started.current = undefined;
+  }, []);
+
+  useEffect(() => {
+    if (opened !== undefined) return;
     let current = true;
     let controller: ConverterController | undefined;
     services.openConverter().then(
-      (opened) => {
+      (made) => {
         if (!current) {
-          opened.dispose();
+          made.dispose();
           return;
         }
-        controller = opened;
+        controller = made;
         // As a transition, React draws the converter in slices that let input and painting
         // through, instead of in one long task while the start-up screen is showing.
-        startTransition(() => setState({ kind: 'done', controller: opened }));
+        startTransition(() => setState({ kind: 'done', controller: made }));
       },
       () => {
         if (current) setState({ kind: 'failed' });
@@ -52,7 +75,7 @@ export function AppBootstrap({ services }: AppBootstrapProps) {
       current = false;
       controller?.dispose();
     };
-  }, [services, attempt]);
+  }, [services, attempt, opened]);
 
   if (state.kind === 'done') return <TavimoApp controller={state.controller} services={services} />;
   return (

@@ -13,10 +13,17 @@ const GAP = 6;
 const ROWS = KEY_ROWS.length;
 const MAX_KEY_FONT_SIZE = 28;
 
-/** Key text size: large, but small enough for the rows of the 200px compact keypad. */
-function keyFontSize(height: number): number {
-  const rowHeight = Math.max(0, (height - 2 * PADDING - (ROWS - 1) * GAP) / ROWS);
-  return Math.min(MAX_KEY_FONT_SIZE, 0.45 * rowHeight);
+/**
+ * Key text size: large, but small enough for the rows of the 200px compact keypad. For a
+ * height given as a CSS length, the same sum for the browser to work out.
+ */
+function keyFontSize(height: number | string): string {
+  if (typeof height === 'number') {
+    const rowHeight = Math.max(0, (height - 2 * PADDING - (ROWS - 1) * GAP) / ROWS);
+    return `${Math.min(MAX_KEY_FONT_SIZE, 0.45 * rowHeight)}px`;
+  }
+  const rowHeight = `max(0px, (${height} - ${2 * PADDING + (ROWS - 1) * GAP}px) / ${ROWS})`;
+  return `min(${MAX_KEY_FONT_SIZE}px, 0.45 * ${rowHeight})`;
 }
 
 /**
@@ -41,8 +48,11 @@ function useNoTouchGestures(ref: { readonly current: HTMLElement | null }): void
 type KeypadStyle = CSSProperties & { '--key-font-size': string };
 
 type CalculatorKeyboardProps = {
-  /** Total height of the keypad in CSS pixels, worked out by the screen. */
-  height: number;
+  /**
+   * Total height of the keypad: CSS pixels, or a CSS length the browser works out (from the
+   * screen's container units), which holds before any script has measured anything.
+   */
+  height: number | string;
   /** Called with the label of the key that was tapped. */
   onKey: (label: KeyLabel) => void;
   /** How far down from its top edge the glass blurs what lies behind; all of it if left out. */
@@ -62,7 +72,7 @@ export function CalculatorKeyboard({ height, onKey, blurBand }: CalculatorKeyboa
   useKeypadPresses(gridRef, handleKey);
   useNoTouchGestures(gridRef);
 
-  const style: KeypadStyle = { height, '--key-font-size': `${keyFontSize(height)}px` };
+  const style: KeypadStyle = { height, '--key-font-size': keyFontSize(height) };
   return (
     <GlassPanel radius={25} blurBand={blurBand} data-testid="calculator-keyboard">
       <div ref={gridRef} className={styles.grid} style={style}>

@@ -7,6 +7,7 @@ import { Currency } from '../../core/currency';
 import { Instant } from '../../core/instant';
 import { ratesBody, testController } from '../../state/testing';
 import { ConverterScreen, converterLayout } from './converter-screen';
+import { KEYPAD_BLUR_BAND } from './converter-layout';
 import { TOOLTIP_HOVER_MS } from '../components/tooltip';
 import { reorderForDrop } from './sortable-currency-list';
 
@@ -122,6 +123,8 @@ describe('converterLayout', () => {
     expect(layout.compact).toBe(compact);
     expect(layout.keypadHeight).toBeCloseTo(keypad, 9);
     expect(layout.titleSize).toBe(compact ? 28 : 34);
+    // The style sheet's constant band is the layout's at every height.
+    expect(layout.keypadBlurBand).toBe(KEYPAD_BLUR_BAND);
   });
 
   it('makes room for the message and places the floating layers by the insets', () => {

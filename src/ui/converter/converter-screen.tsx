@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type RefObject,
 } from 'react';
 import { Keys, type KeyLabel } from '../../core/calculator';
@@ -13,12 +14,7 @@ import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
 import type { ConverterState } from '../../state/converter-state';
 import { sameItems, useConverterState } from '../../state/use-controller';
-import {
-  useKeyboardInset,
-  useSafeAreaInsets,
-  useTextScale,
-  useWindowHeight,
-} from '../../platform/device';
+import { useKeyboardInset, useSafeAreaInsets, useWindowHeight } from '../../platform/device';
 import { lightTick } from '../../platform/haptics';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { ToolbarButton } from '../components/toolbar-button';
@@ -31,92 +27,15 @@ import { FitText } from './fit-text';
 import { rateStatus, sameRateStatus } from './rate-status';
 import { createRowVisibility, RowVisibilityContext, type RowVisibility } from './row-visibility';
 import styles from './converter-screen.module.css';
-import { clamp } from '../clamp';
+
+export { converterLayout, type ConverterLayout } from './converter-layout';
+import { BOTTOM_FADE, KEYPAD_BLUR_BAND, converterLayout } from './converter-layout';
 import { useStableCallback } from '../hooks/stable-callback';
 
-/** Height of the toolbar band below the top inset. */
-const TOOLBAR_BAND = 52;
 /** How long "汇率已刷新" stays after a completed refresh. */
 const REFRESH_ACKNOWLEDGEMENT_MS = 3000;
-/** Space between the last row and the keypad, and more of it while a message line shows. */
-const KEYPAD_GAP = 50;
-const MESSAGE_GAP = 92;
-/** Length of the fade at the bottom of the list, above the keypad. */
-const BOTTOM_FADE = 90;
-/**
- * How far below the end of the bottom fade the keypad's glass still blurs the list: further
- * down the list is drawn at under a tenth of its opacity, which the glass's fill hides as well
- * without the blur. Short enough that on a keypad of full height the second row of keys, grown
- * and with its shadow, stays clear of the blurred band, which is blurred again for every frame
- * in which anything over it changes.
- */
-const KEYPAD_BLUR_REACH = 14;
 /** How far outside the seen part of the list rows are still drawn in full. */
 const ROW_DRAW_AHEAD = 100;
-
-export type ConverterLayoutInput = {
-  /** Height available to the screen's content. */
-  height: number;
-  /** System insets at the top (status bar) and bottom (home indicator). */
-  top: number;
-  bottom: number;
-  /** A message line is shown above the keypad. */
-  hasMessage: boolean;
-};
-
-export type ConverterLayout = {
-  /** Height left once the insets and the toolbar band are taken. */
-  available: number;
-  compact: boolean;
-  keypadHeight: number;
-  titleSize: number;
-  /** Empty space at the top of the list, under the toolbar. */
-  topSpace: number;
-  /** Empty space at the end of the list, so that the last row scrolls clear of the keypad. */
-  bottomSpace: number;
-  /**
-   * Height at the bottom of the list where rows are out of sight, under the keypad past the
-   * end of the fade. It leaves the message line out, so that a message coming or going does
-   * not change it.
-   */
-  coveredBottom: number;
-  /** Band at the top of the list over which the content fades. */
-  fadeTop: number;
-  toolbarTop: number;
-  panelBottom: number;
-  /** Height of the band along the keypad's top edge over which its glass blurs the list. */
-  keypadBlurBand: number;
-};
-
-/** Sizes and offsets of the converter screen for a content height and its insets. */
-export function converterLayout({
-  height,
-  top,
-  bottom,
-  hasMessage,
-}: ConverterLayoutInput): ConverterLayout {
-  const available = Math.max(0, height - top - bottom - TOOLBAR_BAND);
-  const compact = available < 420;
-  const keypadHeight = compact
-    ? Math.min(200, 0.52 * available)
-    : clamp(0.36 * available, 220, 280);
-  const coveredBottom = keypadHeight + bottom + KEYPAD_GAP - BOTTOM_FADE;
-  const panelBottom = bottom + 6;
-  return {
-    available,
-    compact,
-    keypadHeight,
-    titleSize: compact ? 28 : 34,
-    topSpace: top + TOOLBAR_BAND,
-    bottomSpace: keypadHeight + bottom + (hasMessage ? MESSAGE_GAP : KEYPAD_GAP),
-    coveredBottom,
-    fadeTop: top + TOOLBAR_BAND + 16,
-    toolbarTop: top + 4,
-    panelBottom,
-    // From the keypad's top edge down to where the bottom fade ends, and a little further.
-    keypadBlurBand: panelBottom + keypadHeight - coveredBottom + KEYPAD_BLUR_REACH,
-  };
-}
 
 /**
  * True for the 3 s after the controller last completed a refresh. The flag remembers which
@@ -182,7 +101,6 @@ function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
       }),
     sameRateStatus,
   );
-  const fontSize = 13 * clamp(useTextScale(), 1, 1.35);
   // The full line shows on a long press, hover or keyboard focus.
   const control = (
     <button
@@ -193,7 +111,7 @@ function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
       data-testid="rate-status"
       onClick={() => void controller.refresh()}
     >
-      <span className={styles.statusContent} aria-hidden="true" style={{ fontSize }}>
+      <span className={styles.statusContent} aria-hidden="true">
         <span className={styles.statusText}>{status.short}</span>
         {status.icon === 'spinner' ? (
           <span className={styles.spinner} data-testid="rate-status-spinner" />
@@ -207,6 +125,8 @@ function StatusControlView({ controller, justRefreshed }: StatusControlProps) {
 }
 
 const StatusControl = memo(StatusControlView);
+
+type ScreenStyle = CSSProperties & { '--keyboard-inset': string };
 
 type ConverterScreenProps = {
   controller: ConverterController;
@@ -231,14 +151,18 @@ export function ConverterScreen({
   const message = useConverterState(controller, (s) => s.calculator.error ?? s.notice);
   const [editing, setEditing] = useState(false);
   const justRefreshed = useJustRefreshed(controller);
+  const hasMessage = message !== undefined;
+  // The screen is laid out by its style sheet, from the viewport's height, the safe-area insets
+  // and the column's container units, so that it stands as it should from the page's first
+  // paint. The same layout in numbers is only for what script needs: where rows count as out
+  // of sight, and where a dragged row scrolls the list.
+  const keyboardInset = useKeyboardInset();
   const insets = useSafeAreaInsets();
-  const height = Math.max(0, useWindowHeight() - useKeyboardInset());
-
   const layout = converterLayout({
-    height,
+    height: Math.max(0, useWindowHeight() - keyboardInset),
     top: insets.top,
     bottom: insets.bottom,
-    hasMessage: message !== undefined,
+    hasMessage,
   });
 
   const onKey = (label: KeyLabel) => {
@@ -277,18 +201,22 @@ export function ConverterScreen({
     [autoScrollTop, autoScrollBottom],
   );
 
+  const screenStyle: ScreenStyle | undefined =
+    keyboardInset > 0 ? { '--keyboard-inset': `${keyboardInset}px` } : undefined;
   return (
-    <main
-      className={styles.screen}
-      style={{ height, paddingLeft: insets.left, paddingRight: insets.right }}
-    >
-      <div className={styles.column}>
-        <ScrollEdgeFade top={layout.fadeTop} bottom={layout.bottomSpace} fadeLength={BOTTOM_FADE}>
+    <main className={styles.screen} style={screenStyle}>
+      <div className={hasMessage ? `${styles.column} ${styles.withMessage}` : styles.column}>
+        <ScrollEdgeFade
+          className={styles.fill}
+          top="var(--fade-top)"
+          bottom="var(--bottom-space)"
+          fadeLength={BOTTOM_FADE}
+        >
           <div ref={listRef} className={styles.list} data-testid="currency-list">
             <div className={styles.listContent}>
-              <div style={{ height: layout.topSpace }} />
+              <div className={styles.topSpace} />
               <div className={styles.heading}>
-                <h1 className={styles.title} style={{ fontSize: layout.titleSize }}>
+                <h1 className={styles.title}>
                   <FitText text="Tavimo" align="start" />
                 </h1>
                 <StatusControl controller={controller} justRefreshed={justRefreshed} />
@@ -303,27 +231,27 @@ export function ConverterScreen({
                   onOpenHistory={openHistory}
                 />
               </RowVisibilityContext.Provider>
-              <div className={styles.endSpace} style={{ height: layout.bottomSpace }} />
+              <div className={styles.endSpace} />
             </div>
           </div>
         </ScrollEdgeFade>
 
-        <div className={styles.toolbar} style={{ top: layout.toolbarTop }}>
+        <div className={styles.toolbar}>
           <EditToolbarButton editing={editing} onPressed={() => setEditing((value) => !value)} />
           <ToolbarButton label="添加货币" onPress={addCurrency} circular testId="add-currency">
             <PlusIcon />
           </ToolbarButton>
         </div>
 
-        <div className={styles.panel} style={{ bottom: layout.panelBottom }}>
+        <div className={styles.panel}>
           {/* Always mounted: a live region announces what is put into it, not its arrival. */}
           <div aria-live="polite" data-testid="converter-message">
             {message !== undefined && <p className={styles.message}>{message}</p>}
           </div>
           <CalculatorKeyboard
-            height={layout.keypadHeight}
+            height="var(--keypad-height)"
             onKey={onKey}
-            blurBand={layout.keypadBlurBand}
+            blurBand={KEYPAD_BLUR_BAND}
           />
         </div>
       </div>

@@ -4,6 +4,7 @@ import {
   useId,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -82,6 +83,10 @@ export type CurrencyRowProps = {
   onOpenHistory: (currency: Currency) => void;
 };
 
+/** The label of a row's amount: "<name>，<amount> <code>". */
+const amountLabel = (state: ConverterState, name: string, code: string) =>
+  `${name}，${displayIn(state, code)} ${code}`;
+
 /** The pending calculation shown on the input row, or undefined. */
 function inputExpression(state: ConverterState, isInput: boolean): string | undefined {
   const calculator = state.calculator;
@@ -93,7 +98,8 @@ function inputExpression(state: ConverterState, isInput: boolean): string | unde
  * every notification that changes it; returns the function that stops it. A key press changes
  * every amount, and writing twenty texts straight to the page costs a fraction of rendering
  * twenty rows' amounts again through React, which would not fit in the frame on a slow phone.
- * React never renders what `apply` writes, so the two cannot disagree.
+ * React renders only the first value (`useFirstValue`), so that a page written at build time
+ * holds it too, and never writes it again: it cannot undo what `apply` wrote since.
  */
 function bind(
   controller: ConverterController,
@@ -110,8 +116,18 @@ function bind(
   });
 }
 
+/** What `select` picks out of the controller's state when the component mounts. */
+function useFirstValue(
+  controller: ConverterController,
+  select: (state: ConverterState) => string,
+): string {
+  const [first] = useState(() => select(controller.getState()));
+  return first;
+}
+
 /** The amount of a row, kept up to date by `bind`. */
 function AmountText({ controller, code }: { controller: ConverterController; code: string }) {
+  const first = useFirstValue(controller, (s) => displayIn(s, code));
   const textRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const text = textRef.current;
@@ -128,7 +144,7 @@ function AmountText({ controller, code }: { controller: ConverterController; cod
       },
     );
   }, [controller, code]);
-  return <FitText textRef={textRef} align="end" className={styles.amountText} />;
+  return <FitText text={first} textRef={textRef} align="end" className={styles.amountText} />;
 }
 
 type AmountValueProps = {
@@ -168,12 +184,13 @@ type RowAmountProps = {
  */
 function RowAmountView({ controller, code, name, isInput, onTap, children }: RowAmountProps) {
   const buttonRef = useRef<HTMLButtonElement>(null);
+  const firstLabel = useFirstValue(controller, (s) => amountLabel(s, name, code));
   useLayoutEffect(() => {
     const button = buttonRef.current;
     if (button === null) return;
     return bind(
       controller,
-      (s) => `${name}，${displayIn(s, code)} ${code}`,
+      (s) => amountLabel(s, name, code),
       (label) => button.setAttribute('aria-label', label),
     );
   }, [controller, code, name]);
@@ -186,6 +203,7 @@ function RowAmountView({ controller, code, name, isInput, onTap, children }: Row
         ref={buttonRef}
         type="button"
         className={styles.amount}
+        aria-label={firstLabel}
         aria-current={isInput ? 'true' : undefined}
         aria-describedby={isInput ? descriptionId : undefined}
         onClick={() => onTap(code)}

@@ -1,0 +1,95 @@
+// The converter is laid out by its style sheet alone (viewport units, safe-area insets and
+// container units), so that a page written at build time stands as it should before any
+// script has run. What the browser lays out must agree with converterLayout, the same layout
+// in numbers, at every height: a full keypad, the clamped ends, and the compact screen.
+import type { Page } from '@playwright/test';
+import { converterLayout } from '../src/ui/converter/converter-layout';
+import { expect, test } from './harness';
+
+type Insets = { top: number; bottom: number };
+
+/** Has Chromium report these safe-area insets, as a phone with a notch and a home bar does. */
+async function emulateInsets(page: Page, { top, bottom }: Insets): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top, topMax: top, bottom, bottomMax: bottom, left: 0, right: 0 },
+  });
+}
+
+/** What the screen measures in the browser, in the layout's terms. */
+async function measuredLayout(page: Page) {
+  return page.evaluate(() => {
+    const byTestId = (id: string) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (!(element instanceof HTMLElement)) throw new Error(`no ${id}`);
+      return element;
+    };
+    const list = byTestId('currency-list');
+    const content = list.firstElementChild;
+    const keypad = byTestId('calculator-keyboard');
+    const grid = keypad.firstElementChild;
+    // The toolbar: the smallest box that holds both of its buttons.
+    let toolbar: HTMLElement | null = byTestId('add-currency');
+    while (toolbar && !toolbar.contains(byTestId('edit-currencies'))) {
+      toolbar = toolbar.parentElement;
+    }
+    const title = document.querySelector('h1');
+    if (!content || !grid || !toolbar || !title) throw new Error('no converter');
+    const height = (element: Element | null | undefined) =>
+      element ? element.getBoundingClientRect().height : Number.NaN;
+    return {
+      keypadHeight: height(grid),
+      keyFontSize: Number.parseFloat(getComputedStyle(byTestId('key-7')).fontSize),
+      titleSize: Number.parseFloat(getComputedStyle(title).fontSize),
+      topSpace: height(content.firstElementChild),
+      bottomSpace: height(content.lastElementChild),
+      toolbarTop: toolbar.getBoundingClientRect().top,
+      panelBottom: window.innerHeight - keypad.getBoundingClientRect().bottom,
+      screenHeight: height(document.querySelector('main')),
+    };
+  });
+}
+
+/** The key text size for a keypad of this height: large, within the rows of a short one. */
+const keyFontSize = (keypadHeight: number) =>
+  Math.min(28, (0.45 * Math.max(0, keypadHeight - 2 * 8 - 3 * 6)) / 4);
+
+const cases: { height: number; insets: Insets; message: boolean }[] = [
+  // Full keypad, clamped at 280 at the top of its range, a notched phone.
+  { height: 932, insets: { top: 59, bottom: 34 }, message: false },
+  // Between the ends: 0.36 of the height left.
+  { height: 844, insets: { top: 47, bottom: 34 }, message: true },
+  // Clamped at 220 just above the compact threshold.
+  { height: 560, insets: { top: 47, bottom: 34 }, message: false },
+  // Compact: 0.52 of the height left, smaller title and keys.
+  { height: 500, insets: { top: 47, bottom: 34 }, message: true },
+  { height: 480, insets: { top: 0, bottom: 0 }, message: false },
+];
+
+for (const { height, insets, message } of cases) {
+  test(`at ${height}px with insets ${insets.top}/${insets.bottom}${message ? ' and a message' : ''} the screen is where the layout puts it`, async ({
+    page,
+    rates,
+  }) => {
+    await page.setViewportSize({ width: 390, height });
+    await emulateInsets(page, insets);
+    // A failed first request leaves a message line above the keypad.
+    if (message) rates.respondWith('abort');
+    else rates.hold();
+    await page.goto('/');
+    await expect(page.getByTestId('currency-row-CNY')).toBeVisible();
+    if (message) await expect(page.getByTestId('converter-message')).not.toBeEmpty();
+
+    const expected = converterLayout({ height, ...insets, hasMessage: message });
+    const measured = await measuredLayout(page);
+    expect(measured.screenHeight).toBeCloseTo(height, 1);
+    expect(measured.keypadHeight).toBeCloseTo(expected.keypadHeight, 1);
+    expect(measured.keyFontSize).toBeCloseTo(keyFontSize(expected.keypadHeight), 1);
+    expect(measured.titleSize).toBe(expected.titleSize);
+    expect(measured.topSpace).toBeCloseTo(expected.topSpace, 1);
+    expect(measured.bottomSpace).toBeCloseTo(expected.bottomSpace, 1);
+    expect(measured.toolbarTop).toBeCloseTo(expected.toolbarTop, 1);
+    expect(measured.panelBottom).toBeCloseTo(expected.panelBottom, 1);
+    await rates.release();
+  });
+}
