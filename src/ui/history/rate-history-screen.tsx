@@ -99,7 +99,11 @@ export function RateHistoryScreen({
               />
             </div>
           </div>
-          <RangeControl range={range} onChange={(next) => next !== range && setRange(next)} />
+          <RangeControl
+            range={range}
+            onChange={(next) => next !== range && setRange(next)}
+            onPress={history.prepare}
+          />
           <div className={styles.history}>
             {message === undefined ? (
               <HistoryChart pair={pair} rates={rates} identity={identity} />
