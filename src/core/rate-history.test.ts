@@ -174,6 +174,24 @@ describe('RateHistoryService.fetch', () => {
     expect(fake.calls).toHaveLength(3);
   });
 
+  it('tells what the cache holds without asking: the same list, until it expires', async () => {
+    const fake = fakeClient(ok(weekBody), status(500));
+    let now = at('2025-03-31T00:30:00Z');
+    const history = new RateHistoryService('https://api.example.com', () => now);
+    expect(history.cached(pair, HistoryRange.week)).toBeUndefined();
+    const points = await history.fetch(fake.client, pair, HistoryRange.week);
+    expect(history.cached(pair, HistoryRange.week)).toBe(points);
+    expect(history.cached(pair, HistoryRange.month)).toBeUndefined();
+    expect(history.cached(new HistoryPair('CNY', 'EUR'), HistoryRange.week)).toBeUndefined();
+    expect(history.cached(new HistoryPair('USD', 'USD'), HistoryRange.week)).toBeUndefined();
+    // The next UTC day is another address; twelve hours on, the entry is gone.
+    expect(history.cached(pair, HistoryRange.week, at('2025-04-01T00:00:00Z'))).toBeUndefined();
+    now = at('2025-03-31T12:30:00Z');
+    expect(history.cached(pair, HistoryRange.week)).toBeUndefined();
+    expect(history.cached(pair, HistoryRange.week, at('2025-03-31T12:29:59Z'))).toBe(points);
+    expect(fake.calls).toHaveLength(1);
+  });
+
   it('asks again on the next UTC day even within 12 hours', async () => {
     const fake = fakeClient(ok(weekBody));
     let now = at('2025-03-30T20:00:00Z');

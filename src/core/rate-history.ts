@@ -212,6 +212,22 @@ export class RateHistoryService {
     return points;
   }
 
+  /**
+   * The days of `pair` over `range` that `fetch` would answer from its cache without a
+   * request (the same list), or undefined when it would have to ask. A pair of one currency
+   * with itself is never cached: `fetch` makes its flat line.
+   */
+  cached(
+    pair: HistoryPair,
+    range: HistoryRange,
+    now: Instant = this._clock(),
+  ): readonly DailyRate[] | undefined {
+    const at = now.toUtc();
+    if (pair.base === pair.quote) return undefined;
+    const entry = this._cache.get(this.addressOf(pair, range.startDate(at), at));
+    return entry !== undefined && entry.expires.isAfter(at) ? entry.points : undefined;
+  }
+
   /** The request address: query keys base, quotes, from, to, in that order. */
   private addressOf(pair: HistoryPair, start: Instant, now: Instant): string {
     const query = (

@@ -216,6 +216,18 @@ describe('RateHistoryScreen', () => {
     },
   );
 
+  it('a press answered before the finger lifts shows the range in the tap itself', async () => {
+    const t = setup();
+    await chart();
+    const year = screen.getByRole('radio', { name: '1年' });
+    await act(async () => fireEvent.pointerDown(year, { isPrimary: true }));
+    fireEvent.click(year);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('history-range').textContent).toBe('2024-03-31 至 2025-03-31');
+    expect(await valueText()).toMatch(/^2025-03-31，/);
+    expect(t.urls).toHaveLength(2);
+  });
+
   it('a press on the range already shown asks for nothing', async () => {
     const t = setup();
     await chart();

@@ -113,7 +113,13 @@ export function useRateHistory(
   }, [request, createClient]);
 
   const retry = () => setAttempt((n) => n + 1);
-  if (outcome?.request !== request) return { state: 'loading', points: NONE, retry, prepare };
+  if (outcome?.request !== request) {
+    // Days already at hand (an early request answered before the tap) are shown by the
+    // change's own render, with no loading state in between.
+    const ready = service.cached(pair, range);
+    if (ready !== undefined) return { state: 'loaded', points: ready, retry, prepare };
+    return { state: 'loading', points: NONE, retry, prepare };
+  }
   return outcome.state === 'loaded'
     ? { state: 'loaded', points: outcome.points, retry, prepare }
     : { state: 'failed', points: NONE, retry, prepare };
