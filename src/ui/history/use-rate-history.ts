@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { HttpClient } from '../../core/http';
 import type {
@@ -74,21 +74,24 @@ export function useRateHistory(
     };
   }, []);
 
-  const prepare = (next: HistoryRange) => {
-    const key = earlyKey(pair, next);
-    if (early.current.get(key)?.service === service) return;
-    const client = createClient();
-    const entry: Early = { service, client, answer: service.fetch(client, pair, next) };
-    early.current.set(key, entry);
-    // Not taken over by the time it settles: its answer is in the cache (or it failed, and
-    // the change will ask again), so it is let go.
-    const release = () => {
-      if (early.current.get(key) !== entry) return;
-      early.current.delete(key);
-      client.close();
-    };
-    entry.answer.then(release, release);
-  };
+  const prepare = useCallback(
+    (next: HistoryRange) => {
+      const key = earlyKey(pair, next);
+      if (early.current.get(key)?.service === service) return;
+      const client = createClient();
+      const entry: Early = { service, client, answer: service.fetch(client, pair, next) };
+      early.current.set(key, entry);
+      // Not taken over by the time it settles: its answer is in the cache (or it failed, and
+      // the change will ask again), so it is let go.
+      const release = () => {
+        if (early.current.get(key) !== entry) return;
+        early.current.delete(key);
+        client.close();
+      };
+      entry.answer.then(release, release);
+    },
+    [service, pair, createClient],
+  );
 
   useEffect(() => {
     const key = earlyKey(request.pair, request.range);
@@ -112,7 +115,7 @@ export function useRateHistory(
     };
   }, [request, createClient]);
 
-  const retry = () => setAttempt((n) => n + 1);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
   if (outcome?.request !== request) {
     // Days already at hand (an early request answered before the tap) are shown by the
     // change's own render, with no loading state in between.
