@@ -111,7 +111,9 @@ const whenIdle = (task: () => void) => {
  */
 function prepareLater(canvas: HTMLCanvasElement, drawing: OffscreenCanvas): void {
   whenIdle(() => {
-    if (drawings.get(canvas) === drawing) drawing.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
+    if (canvas.isConnected && drawings.get(canvas) === drawing) {
+      drawing.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
+    }
   });
 }
 
@@ -177,6 +179,8 @@ export function prepareChart(
 ): void {
   const { pixelWidth, pixelHeight } = pixelSize(width, height, dpr);
   whenIdle(() => {
+    // A chart painted meanwhile has made its own drawing; a page that went needs none.
+    if (!canvas.isConnected || !canvas.hidden) return;
     const drawing = drawingOf(canvas, pixelWidth, pixelHeight);
     if (drawing !== undefined && canvas.getContext('bitmaprenderer') !== null) {
       drawing.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
