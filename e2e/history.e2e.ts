@@ -8,6 +8,7 @@ import {
   settleAnimations,
   test,
 } from './harness';
+import { Finger } from './touch';
 
 const DAY_MS = 86_400_000;
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -133,6 +134,58 @@ test.describe('rate history', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await expect(historyPage(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: '查看 人民币 CNY 汇率走势' })).toBeVisible();
+  });
+
+  test('a press on a range asks for it before the finger lifts; the tap adds no request', async ({
+    page,
+    history,
+  }) => {
+    await startConverter(page);
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
+    await expect(chart(page)).toBeVisible();
+    /** The request asked from `years` back, and the chart starts at its first weekday. */
+    const expectRangeFrom = async (url: string, years: number) => {
+      const from = new URL(url).searchParams.get('from')!;
+      expect(Number(from.slice(0, 4))).toBe(new Date().getUTCFullYear() - years);
+      await expect(page.getByTestId('history-range')).toHaveText(/^\d{4}-\d\d-\d\d 至 /);
+      const shown = (await page.getByTestId('history-range').textContent())!.slice(0, 10);
+      const after = Date.parse(shown) - Date.parse(from);
+      expect(after >= 0 && after <= 2 * DAY_MS).toBe(true);
+    };
+    const centre = async (name: string) => {
+      const box = (await page.getByRole('radio', { name }).boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+
+    history.hold();
+    const press = await Finger.down(page, ...(await centre('4年')));
+    await expect.poll(() => history.requests.length).toBe(2);
+    expect(history.requests[1]).toContain('base=CNY&quotes=USD&from=');
+    await press.lift();
+    await expect(page.getByRole('radio', { name: '4年' })).toBeChecked();
+    await expect(page.getByRole('progressbar', { name: '加载历史汇率走势' })).toBeVisible();
+    await history.release();
+    await expect(page.getByTestId('history-range')).toHaveText(/^\d{4}-\d\d-\d\d 至 /);
+    await expectRangeFrom(history.requests[1]!, 4);
+    expect(history.requests).toHaveLength(2);
+
+    // A press that slides away is no tap: its answer waits in the cache for the real one.
+    const slide = await Finger.down(page, ...(await centre('1年')));
+    await expect.poll(() => history.requests.length).toBe(3);
+    await slide.move(80, 8, 16);
+    await slide.lift();
+    await expect(page.getByRole('radio', { name: '4年' })).toBeChecked();
+    await page.getByRole('radio', { name: '1年' }).tap();
+    await expect(page.getByRole('radio', { name: '1年' })).toBeChecked();
+    await expectRangeFrom(history.requests[2]!, 1);
+    expect(history.requests).toHaveLength(3);
+
+    // The keyboard changes the range as before, with a request of its own.
+    await page.getByRole('radio', { name: '1年' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByRole('radio', { name: '1个月' })).toBeChecked();
+    await expect(chart(page)).toBeVisible();
+    expect(history.requests).toHaveLength(4);
   });
 
   test('shows the loading indicator, then a failure with a retry that asks again', async ({

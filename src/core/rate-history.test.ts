@@ -174,6 +174,24 @@ describe('RateHistoryService.fetch', () => {
     expect(fake.calls).toHaveLength(3);
   });
 
+  it('tells what the cache holds without asking: the same list, until it expires', async () => {
+    const fake = fakeClient(ok(weekBody), status(500));
+    let now = at('2025-03-31T00:30:00Z');
+    const history = new RateHistoryService('https://api.example.com', () => now);
+    expect(history.cached(pair, HistoryRange.week)).toBeUndefined();
+    const points = await history.fetch(fake.client, pair, HistoryRange.week);
+    expect(history.cached(pair, HistoryRange.week)).toBe(points);
+    expect(history.cached(pair, HistoryRange.month)).toBeUndefined();
+    expect(history.cached(new HistoryPair('CNY', 'EUR'), HistoryRange.week)).toBeUndefined();
+    expect(history.cached(new HistoryPair('USD', 'USD'), HistoryRange.week)).toBeUndefined();
+    // The next UTC day is another address; twelve hours on, the entry is gone.
+    expect(history.cached(pair, HistoryRange.week, at('2025-04-01T00:00:00Z'))).toBeUndefined();
+    now = at('2025-03-31T12:30:00Z');
+    expect(history.cached(pair, HistoryRange.week)).toBeUndefined();
+    expect(history.cached(pair, HistoryRange.week, at('2025-03-31T12:29:59Z'))).toBe(points);
+    expect(fake.calls).toHaveLength(1);
+  });
+
   it('asks again on the next UTC day even within 12 hours', async () => {
     const fake = fakeClient(ok(weekBody));
     let now = at('2025-03-30T20:00:00Z');
@@ -271,6 +289,7 @@ describe('RateHistoryService.fetch', () => {
     ['a 30th of February', element('2025-02-30', 0.138), '历史参考汇率无效'],
     ['a 29th of February outside a leap year', element('2025-02-29', 0.138), '历史参考汇率无效'],
     ['a 31st of April', element('2025-04-31', 0.138), '历史参考汇率无效'],
+    ['a 29th of February in 2100', element('2100-02-29', 0.138), '历史参考汇率无效'],
     ['a month 13', element('2025-13-01', 0.138), '历史参考汇率无效'],
     ['a month 0', element('2025-00-10', 0.138), '历史参考汇率无效'],
     ['a day 0', element('2025-03-00', 0.138), '历史参考汇率无效'],
@@ -403,6 +422,56 @@ describe('RateHistoryService.fetch on random answers', () => {
     fc.record({ status: fc.constantFrom(200, 422), body: fc.uint8Array({ maxLength: 40 }) }),
     fc.constant({ status: 422, body: encode('{"message":"invalid currency: USD"}') }),
   );
+
+  it('keeps each day in the range once, the last element for it winning, in any order', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(goodElement, { maxLength: 60 }), async (list) => {
+        const expected = new Map<string, number>();
+        for (const { date, rate } of list) {
+          const instant = day(date);
+          if (!instant.isBefore(start) && !instant.isAfter(NOW)) expected.set(date, rate);
+        }
+        const points = await service().fetch(fakeClient(ok(list)).client, pair, HistoryRange.month);
+        expect(plain(points)).toEqual([...expected].sort(([a], [b]) => (a < b ? -1 : 1)));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('accepts exactly the dates that the general ISO reading reads back as written', async () => {
+    const pad = (n: number, width: number) => String(n).padStart(width, '0');
+    const written = fc.oneof(
+      fc
+        .tuple(
+          fc.oneof(fc.integer({ min: 0, max: 9999 }), fc.constantFrom(1900, 2000, 2024, 2100)),
+          fc.oneof(fc.integer({ min: 0, max: 13 }), fc.constant(2)),
+          fc.oneof(fc.integer({ min: 0, max: 32 }), fc.constantFrom(28, 29, 30, 31)),
+        )
+        .map(([y, m, d]) => `${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}`),
+      fc
+        .array(fc.constantFrom(...'0123456789-+/ T:Z'), { minLength: 8, maxLength: 12 })
+        .map((characters) => characters.join('')),
+    );
+    const everything = new RateHistoryService('https://api.example.com/', () =>
+      at('9999-12-31T00:00:00Z'),
+    );
+    await fc.assert(
+      fc.asyncProperty(written, async (text) => {
+        const general = Instant.parse(`${text}T00:00:00Z`);
+        const valid = general !== undefined && general.toIsoDate() === text;
+        const answer = everything.fetch(
+          fakeClient(ok([element(text, 0.5)])).client,
+          pair,
+          HistoryRange.fourYears,
+          // Four years up to the day itself, so that every valid date is kept.
+          valid ? general.plusSeconds(3600) : undefined,
+        );
+        if (valid) expect(plain(await answer)).toEqual([[text, 0.5]]);
+        else expect(String(await failureOf(answer))).toBe('历史参考汇率无效');
+      }),
+      { numRuns: 1000 },
+    );
+  });
 
   it('yields a sorted list of days in the range, or one of the declared failures', async () => {
     await fc.assert(

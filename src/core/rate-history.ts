@@ -96,7 +96,26 @@ type CacheEntry = {
   readonly points: readonly DailyRate[];
 };
 
-const CANONICAL_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DASH = 0x2d;
+const DIGIT_ZERO = 0x30;
+
+/** The number written by the `count` ASCII digits of `text` from `at`; -1 if one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - DIGIT_ZERO;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** The days of `month` (1 to 12) in the Gregorian `year`. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  // 31 for January to July at odd months, and from August on at even ones.
+  return 30 + ((month + (month >> 3)) & 1);
+}
 
 /**
  * The day of a "date" member, only in its canonical YYYY-MM-DD form: reading back what was
@@ -104,20 +123,17 @@ const CANONICAL_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
  */
 function parseDay(value: unknown): Instant | undefined {
   if (typeof value !== 'string') return undefined;
-  // The form every answer uses, read without the general ISO parser: four years of days are
-  // a thousand elements, and the general path costs several times as much. The day must exist
-  // in its month, as the round trip below demands.
-  const canonical = CANONICAL_DAY.exec(value);
-  if (canonical !== null) {
-    const year = Number(canonical[1]);
-    const month = Number(canonical[2]);
-    const day = Number(canonical[3]);
+  // The form every answer uses, read digit by digit without the general ISO parser: four
+  // years of days are a thousand elements, and the general path costs many times as much.
+  // The day must exist in its month, as the round trip below demands.
+  if (value.length === 10 && value.charCodeAt(4) === DASH && value.charCodeAt(7) === DASH) {
+    const year = digitsAt(value, 0, 4);
+    const month = digitsAt(value, 5, 2);
+    const day = digitsAt(value, 8, 2);
     // Date.UTC would move years 0 to 99 into the 1900s; those take the general path.
-    if (year >= 100) {
-      const ms = Date.UTC(year, month - 1, day);
-      const read = new Date(ms);
-      const exists = read.getUTCMonth() === month - 1 && read.getUTCDate() === day;
-      return exists && month >= 1 ? Instant.fromEpochMilliseconds(ms, 0, true) : undefined;
+    if (year >= 100 && month >= 0 && day >= 0) {
+      if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+      return Instant.fromEpochMilliseconds(Date.UTC(year, month - 1, day), 0, true);
     }
   }
   const instant = Instant.parse(value + 'T00:00:00Z');
@@ -196,6 +212,22 @@ export class RateHistoryService {
     return points;
   }
 
+  /**
+   * The days of `pair` over `range` that `fetch` would answer from its cache without a
+   * request (the same list), or undefined when it would have to ask. A pair of one currency
+   * with itself is never cached: `fetch` makes its flat line.
+   */
+  cached(
+    pair: HistoryPair,
+    range: HistoryRange,
+    now: Instant = this._clock(),
+  ): readonly DailyRate[] | undefined {
+    const at = now.toUtc();
+    if (pair.base === pair.quote) return undefined;
+    const entry = this._cache.get(this.addressOf(pair, range.startDate(at), at));
+    return entry !== undefined && entry.expires.isAfter(at) ? entry.points : undefined;
+  }
+
   /** The request address: query keys base, quotes, from, to, in that order. */
   private addressOf(pair: HistoryPair, start: Instant, now: Instant): string {
     const query = (
@@ -228,7 +260,10 @@ function flatHistory(start: Instant, now: Instant): DailyRate[] {
  */
 function readDays(body: unknown, pair: HistoryPair, start: Instant, now: Instant): DailyRate[] {
   if (!Array.isArray(body)) throw new HistoryFormatError('历史行情响应无效');
-  const byDay = new Map<number, DailyRate>();
+  // Answers come in ascending order, one element a day, and are kept as they come; only an
+  // answer out of order (or with a day twice) is gathered by day and sorted.
+  const days: DailyRate[] = [];
+  let byDay: Map<number, DailyRate> | undefined;
   for (const element of body as readonly unknown[]) {
     if (
       !isJsonObject(element) ||
@@ -243,7 +278,16 @@ function readDays(body: unknown, pair: HistoryPair, start: Instant, now: Instant
       throw new HistoryFormatError('历史参考汇率无效');
     }
     if (day.isBefore(start) || day.isAfter(now)) continue;
-    byDay.set(day.epochMilliseconds, new DailyRate(day, rate));
+    const point = new DailyRate(day, rate);
+    const ms = day.epochMilliseconds;
+    if (byDay !== undefined) {
+      byDay.set(ms, point);
+    } else if (days.length === 0 || ms > days[days.length - 1]!.date.epochMilliseconds) {
+      days.push(point);
+    } else {
+      byDay = new Map(days.map((kept) => [kept.date.epochMilliseconds, kept]));
+      byDay.set(ms, point);
+    }
   }
-  return [...byDay.values()].sort((a, b) => a.date.compare(b.date));
+  return byDay === undefined ? days : [...byDay.values()].sort((a, b) => a.date.compare(b.date));
 }

@@ -68,14 +68,22 @@ function mediaList(query: string): MediaQueryList | undefined {
 }
 
 function mediaStore(query: string): { subscribe: Subscribe; matches: () => boolean } {
+  // One live list per query, asked again only when matchMedia itself is another function (a
+  // test's stub): every render reads the setting, and making a list is not free.
+  let made: { by: unknown; list: MediaQueryList | undefined } | undefined;
+  const current = () => {
+    const by = typeof window === 'undefined' ? undefined : window.matchMedia;
+    if (made === undefined || made.by !== by) made = { by, list: mediaList(query) };
+    return made.list;
+  };
   return {
     subscribe(onChange) {
-      const list = mediaList(query);
+      const list = current();
       if (list === undefined) return unsubscribed;
       list.addEventListener('change', onChange);
       return () => list.removeEventListener('change', onChange);
     },
-    matches: () => mediaList(query)?.matches ?? false,
+    matches: () => current()?.matches ?? false,
   };
 }
 

@@ -29,6 +29,15 @@ function endingAnimations(element: Element): Animation[] {
   });
 }
 
+/** The finite animations of `element` itself, such as a page's slide-in. */
+function ownAnimations(element: Element | null | undefined): Animation[] {
+  if (element == null || typeof element.getAnimations !== 'function') return [];
+  return element.getAnimations().filter((animation) => {
+    const end = animation.effect?.getComputedTiming().endTime;
+    return animation.playState !== 'finished' && typeof end === 'number' && Number.isFinite(end);
+  });
+}
+
 type PageStackLayersProps = {
   /** The screen under the layers, made inert while a layer is open over it. */
   readonly base: RefObject<HTMLElement | null>;
@@ -49,8 +58,19 @@ export function PageStackLayers({ base, onReady }: PageStackLayersProps) {
   const pendingFocus = useRef<Element | null>(null);
   const frames = useRef(new Map<number, HTMLElement>());
   const watched = useRef(new Set<number>());
+  // Pages that have finished sliding in: what lies under one of them is not drawn at all.
+  const [settled, setSettled] = useState<ReadonlySet<number>>(() => new Set());
+  const watchedPages = useRef(new Set<number>());
 
   const topOpen = layers.reduce((top, layer, index) => (layer.leaving ? top : index), -1);
+  // Everything under the top page that is open and in place is hidden: the page is opaque and
+  // covers the screen, and the browser then paints and composites none of it in every frame
+  // the page draws. It shows again in the very render that starts the page's way out.
+  const covering = layers.reduce(
+    (top, layer, index) =>
+      layer.kind === 'page' && !layer.leaving && settled.has(layer.id) ? index : top,
+    -1,
+  );
 
   // Before focus goes back below: an inert screen takes no focus. The provider draws the
   // screen and never sets this itself, so React does not undo it.
@@ -58,6 +78,21 @@ export function PageStackLayers({ base, onReady }: PageStackLayersProps) {
     const screen = base.current;
     screen?.toggleAttribute('inert', topOpen >= 0);
   }, [base, topOpen]);
+
+  useLayoutEffect(() => {
+    base.current?.toggleAttribute('data-covered', covering >= 0);
+  }, [base, covering]);
+
+  useLayoutEffect(() => {
+    for (const layer of layers) {
+      if (layer.kind !== 'page' || layer.leaving || watchedPages.current.has(layer.id)) continue;
+      watchedPages.current.add(layer.id);
+      const animations = ownAnimations(frames.current.get(layer.id)?.firstElementChild);
+      const cover = () => setSettled((ids) => new Set(ids).add(layer.id));
+      if (animations.length === 0) cover();
+      else Promise.all(animations.map((a) => a.finished)).then(cover, cover);
+    }
+  }, [layers]);
 
   useLayoutEffect(() => {
     const target = pendingFocus.current;
@@ -131,6 +166,7 @@ export function PageStackLayers({ base, onReady }: PageStackLayersProps) {
         inert={layer.leaving || index < topOpen}
         aria-hidden={layer.leaving ? true : undefined}
         data-leaving={layer.leaving ? 'true' : undefined}
+        data-covered={index < covering ? 'true' : undefined}
       >
         <LayerLeavingContext.Provider value={layer.leaving}>{content}</LayerLeavingContext.Provider>
       </div>

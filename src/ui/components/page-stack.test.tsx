@@ -214,6 +214,51 @@ describe('PageStackProvider', () => {
     }
   });
 
+  it('stops drawing what a page covers once it has slid in, and draws it again as it leaves', async () => {
+    let slideIn: () => void = () => {};
+    const sliding = {
+      playState: 'running',
+      finished: new Promise<void>((resolve) => (slideIn = resolve)),
+      effect: { getComputedTiming: () => ({ endTime: 300 }) },
+    };
+    let running = sliding;
+    Object.defineProperty(Element.prototype, 'getAnimations', {
+      configurable: true,
+      value: () => [running],
+    });
+    try {
+      const s = await setup();
+      const below = () =>
+        screen.getByRole('button', { name: '底层按钮' }).closest('[data-covered]');
+      act(() => {
+        void s.open<string>('page', (close) => <Sheet close={close} name="页" />);
+      });
+      // Still sliding in: the screen below shows beside it.
+      expect(below()).toBeNull();
+      await act(async () => slideIn());
+      expect(below()).not.toBeNull();
+      // A sheet over the page leaves the page drawn, and the screen under both hidden.
+      act(() => {
+        void s.open<string>('sheet', (close) => <Sheet close={close} name="表" />, {
+          label: '表',
+        });
+      });
+      expect(screen.getByText('页').closest('[data-covered]')).toBeNull();
+      expect(below()).not.toBeNull();
+      act(() => history.back());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(below()).not.toBeNull();
+      // The page on its way out uncovers the screen in the same render.
+      running = { ...sliding, finished: new Promise<void>(() => {}) };
+      act(() => history.back());
+      await waitFor(() => expect(history.state).toBeNull());
+      expect(screen.getByText('页').closest('[data-leaving="true"]')).not.toBeNull();
+      expect(below()).toBeNull();
+    } finally {
+      Reflect.deleteProperty(Element.prototype, 'getAnimations');
+    }
+  });
+
   it('after a reload with layers open it goes back below their entries at once', async () => {
     // What a reload leaves: the entries of two layers of an earlier page load, the top one current.
     history.pushState({ tavimoLayer: 1, session: 'earlier', depth: 1 }, '');

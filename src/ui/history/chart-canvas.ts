@@ -98,6 +98,25 @@ export function palette(element: Element): Palette {
 
 const drawings = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
 
+const whenIdle = (task: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 50);
+};
+
+/**
+ * Makes the off-screen drawing's pixels ready while the page is idle. Handing a bitmap over
+ * takes the drawing's pixel store along, and the first call on the context after that
+ * allocates and clears a new one: at a phone's pixel ratio several megabytes, which would
+ * otherwise be paid by the next chart between its answer and its frame.
+ */
+function prepareLater(canvas: HTMLCanvasElement, drawing: OffscreenCanvas): void {
+  whenIdle(() => {
+    if (canvas.isConnected && drawings.get(canvas) === drawing) {
+      drawing.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
+    }
+  });
+}
+
 /**
  * Where a chart is drawn and how the drawing is then shown. Drawn off screen and handed to the
  * canvas as a finished bitmap, it stays one picture for the compositor: a 2D canvas on screen
@@ -109,24 +128,64 @@ function surface(
   width: number,
   height: number,
 ): { ctx: Context2D; show: () => void } | undefined {
-  if (typeof OffscreenCanvas === 'function' && !drawings.has(canvas)) {
-    drawings.set(canvas, new OffscreenCanvas(width, height));
-  }
-  let drawing = drawings.get(canvas);
+  const drawing = drawingOf(canvas, width, height);
   const shown = drawing === undefined ? null : canvas.getContext('bitmaprenderer');
   if (drawing !== undefined && shown !== null) {
-    if (drawing.width !== width || drawing.height !== height) {
-      drawing = new OffscreenCanvas(width, height);
-      drawings.set(canvas, drawing);
-    }
     const ctx = drawing.getContext('2d');
-    const bitmapOf = drawing;
     if (ctx !== null) {
-      return { ctx, show: () => shown.transferFromImageBitmap(bitmapOf.transferToImageBitmap()) };
+      return {
+        ctx,
+        show: () => {
+          shown.transferFromImageBitmap(drawing.transferToImageBitmap());
+          prepareLater(canvas, drawing);
+        },
+      };
     }
   }
   const ctx = canvas.getContext('2d');
   return ctx === null ? undefined : { ctx, show: () => {} };
+}
+
+/** The off-screen drawing of `canvas` at `width` × `height` pixels; none without OffscreenCanvas. */
+function drawingOf(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+): OffscreenCanvas | undefined {
+  if (typeof OffscreenCanvas !== 'function') return undefined;
+  let drawing = drawings.get(canvas);
+  if (drawing === undefined || drawing.width !== width || drawing.height !== height) {
+    drawing = new OffscreenCanvas(width, height);
+    drawings.set(canvas, drawing);
+  }
+  return drawing;
+}
+
+/** The canvas's size in device pixels for a `width` × `height` chart area at `dpr`. */
+const pixelSize = (width: number, height: number, dpr: number) => ({
+  pixelWidth: Math.round((width + 2 * BLEED) * dpr),
+  pixelHeight: Math.round((height + 2 * BLEED) * dpr),
+});
+
+/**
+ * Gets the drawing of a chart area of `width` × `height` at `dpr` ready while the page is
+ * idle (while its data is on the way), so that the first chart painted there does no set-up.
+ */
+export function prepareChart(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  dpr: number,
+): void {
+  const { pixelWidth, pixelHeight } = pixelSize(width, height, dpr);
+  whenIdle(() => {
+    // A chart painted meanwhile has made its own drawing; a page that went needs none.
+    if (!canvas.isConnected || !canvas.hidden) return;
+    const drawing = drawingOf(canvas, pixelWidth, pixelHeight);
+    if (drawing !== undefined && canvas.getContext('bitmaprenderer') !== null) {
+      drawing.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
+    }
+  });
 }
 
 /**
@@ -142,8 +201,7 @@ export function paintChart(
   axis: AxisText,
   colours: Palette,
 ): void {
-  const pixelWidth = Math.round((width + 2 * BLEED) * dpr);
-  const pixelHeight = Math.round((height + 2 * BLEED) * dpr);
+  const { pixelWidth, pixelHeight } = pixelSize(width, height, dpr);
   if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
   if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
   const target = surface(canvas, pixelWidth, pixelHeight);

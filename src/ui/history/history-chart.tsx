@@ -1,8 +1,8 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DailyRate, HistoryPair } from '../../core/rate-history';
 import { useOrientation, usePlainMode, useTextScale } from '../../platform/device';
 import { useElementSize } from '../hooks/element-size';
-import { axisText, BLEED, paintChart, palette, type Palette } from './chart-canvas';
+import { axisText, BLEED, paintChart, palette, prepareChart, type Palette } from './chart-canvas';
 import {
   chartHeight,
   dateText,
@@ -69,6 +69,15 @@ export function HistoryChart({ pair, rates, identity }: HistoryChartProps) {
     paintChart(canvas, line, width, height, dpr, axis, colours.current.palette);
     painted.current = { painter: line, dpr, plain };
   }, [line, width, height, axis, plain]);
+
+  // While the days are on the way, the drawing they will be painted on is made ready.
+  const waiting = line === undefined;
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas !== null && waiting && width > 0) {
+      prepareChart(canvas, width, height, window.devicePixelRatio || 1);
+    }
+  }, [waiting, width, height]);
 
   // The same element on every render, so that a new selection leaves the canvas alone.
   const canvas = useMemo(

@@ -5,10 +5,15 @@ import styles from './range-control.module.css';
 type RangeControlProps = {
   range: HistoryRange;
   onChange: (range: HistoryRange) => void;
+  /**
+   * A finger (or the main mouse button) went down on another range's segment: the change
+   * will most likely follow when it lifts.
+   */
+  onPress?: (range: HistoryRange) => void;
 };
 
 /** The segmented control of the four ranges, as native radio buttons. */
-export function RangeControl({ range, onChange }: RangeControlProps) {
+export function RangeControl({ range, onChange, onPress }: RangeControlProps) {
   const name = useId();
   return (
     <div className={styles.segments} role="radiogroup" aria-label="时间范围">
@@ -24,6 +29,11 @@ export function RangeControl({ range, onChange }: RangeControlProps) {
         <label
           key={option.name}
           className={`${styles.segment} ${option === range ? styles.on : ''}`}
+          onPointerDown={(event) => {
+            const primary =
+              event.isPrimary && (event.pointerType !== 'mouse' || event.button === 0);
+            if (primary && option !== range) onPress?.(option);
+          }}
         >
           <input
             type="radio"

@@ -195,6 +195,46 @@ describe('RateHistoryScreen', () => {
     ]);
   });
 
+  it.each([
+    ['a finger', 'touch', 0, 2],
+    ['the main mouse button', 'mouse', 0, 2],
+    ['another mouse button', 'mouse', 2, 1],
+  ])(
+    'a press of %s on a range asks for it at once; the tap then adds no request',
+    async (_, pointerType, button, early) => {
+      const t = setup();
+      await chart();
+      const year = screen.getByRole('radio', { name: '1年' });
+      fireEvent.pointerDown(year, { pointerId: 2, isPrimary: true, pointerType, button });
+      expect(t.urls).toHaveLength(early);
+      fireEvent.click(year);
+      await waitFor(() =>
+        expect(screen.getByTestId('history-range').textContent).toBe('2024-03-31 至 2025-03-31'),
+      );
+      expect(t.urls).toHaveLength(2);
+      expect(t.urls[1]).toContain('from=2024-03-31');
+    },
+  );
+
+  it('a press answered before the finger lifts shows the range in the tap itself', async () => {
+    const t = setup();
+    await chart();
+    const year = screen.getByRole('radio', { name: '1年' });
+    await act(async () => fireEvent.pointerDown(year, { isPrimary: true }));
+    fireEvent.click(year);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('history-range').textContent).toBe('2024-03-31 至 2025-03-31');
+    expect(await valueText()).toMatch(/^2025-03-31，/);
+    expect(t.urls).toHaveLength(2);
+  });
+
+  it('a press on the range already shown asks for nothing', async () => {
+    const t = setup();
+    await chart();
+    fireEvent.pointerDown(screen.getByRole('radio', { name: '近7天' }), { isPrimary: true });
+    expect(t.urls).toEqual([WEEK_URL]);
+  });
+
   it('changes the comparison currency through the picker, and ignores the same one', async () => {
     let next: Currency | undefined = Currency.lookup('USD');
     const t = setup({ pick: async () => next });

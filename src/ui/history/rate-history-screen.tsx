@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Currency } from '../../core/currency';
 import type { HttpClient } from '../../core/http';
 import { DailyRate, HistoryRange, type RateHistoryService } from '../../core/rate-history';
@@ -58,8 +58,14 @@ export function RateHistoryScreen({
   // chart's selection afresh on the last day.
   const identity = [market.quote, reversed, range.name, history.state].join('|');
 
-  return (
-    <div className={styles.screen} data-testid="history-screen">
+  const changeRange = useCallback(
+    (next: HistoryRange) => next !== range && setRange(next),
+    [range],
+  );
+  // What new days do not change is made once per pair, fit and range, so that the render
+  // that shows the days redraws the chart alone.
+  const header = useMemo(
+    () => (
       <header className={styles.bar}>
         <ToolbarButton label="返回" onPress={onBack} circular testId="history-back">
           <BackIcon className={styles.icon} />
@@ -67,39 +73,56 @@ export function RateHistoryScreen({
         <h1 className={styles.title}>汇率走势</h1>
         <span className={styles.barEnd} />
       </header>
+    ),
+    [onBack],
+  );
+  const pairLine = useMemo(
+    () => (
+      <div ref={outer} className={styles.pairLine}>
+        <div
+          ref={inner}
+          className={styles.pairInner}
+          style={fit < 1 ? { transform: `scale(${fit})` } : undefined}
+        >
+          <CurrencyLabel
+            code={pair.base}
+            side="base"
+            selectable={reversed}
+            onSelect={selectCurrency}
+          />
+          <button
+            type="button"
+            className={styles.swap}
+            aria-label="互换货币"
+            title="互换货币"
+            data-testid="history-swap"
+            onClick={swap}
+          >
+            <SwapIcon className={styles.icon} />
+          </button>
+          <CurrencyLabel
+            code={pair.quote}
+            side="quote"
+            selectable={!reversed}
+            onSelect={selectCurrency}
+          />
+        </div>
+      </div>
+    ),
+    [pair, reversed, fit, swap, selectCurrency],
+  );
+  const ranges = useMemo(
+    () => <RangeControl range={range} onChange={changeRange} onPress={history.prepare} />,
+    [range, changeRange, history.prepare],
+  );
+
+  return (
+    <div className={styles.screen} data-testid="history-screen">
+      {header}
       <main className={styles.scroll}>
         <div className={styles.content}>
-          <div ref={outer} className={styles.pairLine}>
-            <div
-              ref={inner}
-              className={styles.pairInner}
-              style={fit < 1 ? { transform: `scale(${fit})` } : undefined}
-            >
-              <CurrencyLabel
-                code={pair.base}
-                side="base"
-                selectable={reversed}
-                onSelect={selectCurrency}
-              />
-              <button
-                type="button"
-                className={styles.swap}
-                aria-label="互换货币"
-                title="互换货币"
-                data-testid="history-swap"
-                onClick={swap}
-              >
-                <SwapIcon className={styles.icon} />
-              </button>
-              <CurrencyLabel
-                code={pair.quote}
-                side="quote"
-                selectable={!reversed}
-                onSelect={selectCurrency}
-              />
-            </div>
-          </div>
-          <RangeControl range={range} onChange={(next) => next !== range && setRange(next)} />
+          {pairLine}
+          {ranges}
           <div className={styles.history}>
             {message === undefined ? (
               <HistoryChart pair={pair} rates={rates} identity={identity} />

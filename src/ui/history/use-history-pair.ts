@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Currency } from '../../core/currency';
 import { HistoryPair } from '../../core/rate-history';
 
@@ -50,14 +50,15 @@ export function useHistoryPair(options: HistoryPairOptions): HistoryPairSelectio
     [market, reversed],
   );
 
-  const swap = () => {
+  // Kept while their inputs stay, so that a render for new days leaves the pair line alone.
+  const swap = useCallback(() => {
     setReversed(!reversed);
     // A comparison currency that was only the USD default becomes the stored one.
     onComparisonCodeChanged(market.quote);
     onReversedChanged(!reversed);
-  };
+  }, [reversed, market, onComparisonCodeChanged, onReversedChanged]);
 
-  const selectCurrency = async () => {
+  const selectCurrency = useCallback(async () => {
     let chosen: Currency | undefined;
     try {
       chosen = await pickCurrency(reversed ? '选择基础货币' : '选择计价货币');
@@ -72,7 +73,7 @@ export function useHistoryPair(options: HistoryPairOptions): HistoryPairSelectio
     setMarket((current) =>
       current.quote === code ? current : new HistoryPair(current.base, code),
     );
-  };
+  }, [reversed, pickCurrency, onComparisonCodeChanged]);
 
   return { market, reversed, pair, swap, selectCurrency };
 }

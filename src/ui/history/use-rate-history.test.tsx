@@ -75,4 +75,61 @@ describe('useRateHistory', () => {
     await act(async () => {});
     expect(view.result.current.state).toBe('loaded');
   });
+
+  it('hands a request started ahead for a range to the change to that range', async () => {
+    const service = new RateHistoryService('https://api.example.com', () => NOW);
+    const { made, createClient } = heldClients();
+    const view = renderHook(({ range }) => useRateHistory(service, pair, range, createClient), {
+      initialProps: { range: HistoryRange.week },
+    });
+    act(() => view.result.current.prepare(HistoryRange.year));
+    act(() => view.result.current.prepare(HistoryRange.year));
+    expect(made).toHaveLength(2);
+    expect(made[1]!.urls).toEqual([expect.stringContaining('from=2024-03-31')]);
+
+    view.rerender({ range: HistoryRange.year });
+    expect(made).toHaveLength(2);
+    expect(made.map((c) => c.closed)).toEqual([true, false]);
+    expect(view.result.current.state).toBe('loading');
+    await act(async () => made[1]!.answer(8));
+    expect(view.result.current.points.map((p) => p.rate)).toEqual([8]);
+
+    view.unmount();
+    expect(made[1]!.closed).toBe(true);
+  });
+
+  it('lets a request started ahead and never taken over fill the cache, then closes it', async () => {
+    const service = new RateHistoryService('https://api.example.com', () => NOW);
+    const { made, createClient } = heldClients();
+    const view = renderHook(({ range }) => useRateHistory(service, pair, range, createClient), {
+      initialProps: { range: HistoryRange.week },
+    });
+    act(() => view.result.current.prepare(HistoryRange.year));
+    act(() => view.result.current.prepare(HistoryRange.month));
+    await act(async () => made[1]!.answer(9));
+    expect(made.map((c) => c.closed)).toEqual([false, true, false]);
+
+    view.rerender({ range: HistoryRange.year });
+    await act(async () => {});
+    expect(view.result.current.points.map((p) => p.rate)).toEqual([9]);
+    expect(made.slice(3).flatMap((c) => c.urls)).toEqual([]);
+
+    view.unmount();
+    // The month was never taken over: the page that goes abandons it.
+    expect(made[2]!.closed).toBe(true);
+  });
+
+  it('does not hand a request started for one pair to another', async () => {
+    const service = new RateHistoryService('https://api.example.com', () => NOW);
+    const { made, createClient } = heldClients();
+    const other = new HistoryPair('CNY', 'EUR');
+    const view = renderHook(
+      ({ market, range }) => useRateHistory(service, market, range, createClient),
+      { initialProps: { market: pair, range: HistoryRange.week } },
+    );
+    act(() => view.result.current.prepare(HistoryRange.year));
+    view.rerender({ market: other, range: HistoryRange.year });
+    expect(made).toHaveLength(3);
+    expect(made[2]!.urls).toEqual([expect.stringContaining('quotes=EUR')]);
+  });
 });
