@@ -11,7 +11,6 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium as playwright } from 'playwright-core';
 import { startAppServer } from '../scripts/app-server.mjs';
@@ -26,6 +25,7 @@ import {
   section,
   startBaseline,
 } from './baseline.mjs';
+import { firstScreenScripts, firstScreenScriptsLine } from './first-screen-scripts.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 // Lighthouse starts Chromium itself, in the new headless mode, and as any user (hence no
@@ -95,35 +95,19 @@ async function firstVisit(url) {
 }
 
 /**
- * The entry script and the modules it preloads, as index.html names them, with the code the
- * entry starts once the page is painted, and the pictures
- * the service worker precaches, as its manifest lists them.
+ * The first screen's scripts and the pictures the service worker precaches, as its manifest
+ * lists them.
  * @param {string} dist
  */
 async function builtSizes(dist) {
-  const html = await readFile(resolve(dist, 'index.html'), 'utf8');
-  const scripts = new Set(
-    [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? ''),
-  );
-  // And the app's start (src/start.tsx), which the entry imports once the page is painted:
-  // the first screen runs all of it. The screens loaded later are left out.
-  for (const file of [...scripts]) {
-    const code = await readFile(resolve(dist, file), 'utf8');
-    for (const [, started] of code.matchAll(/import\(["'`]\.\/(start-[^"'`]+\.js)["'`]\)/g)) {
-      scripts.add(join(file, '..', started ?? ''));
-    }
-  }
-  let gzipBytes = 0;
-  for (const file of scripts) {
-    gzipBytes += gzipSync(await readFile(resolve(dist, file)), { level: 9 }).length;
-  }
+  const scripts = await firstScreenScripts(dist);
   const worker = await readFile(resolve(dist, 'sw.js'), 'utf8');
   const pictures = [...worker.matchAll(/url:"([^"]+\.(?:png|webp|avif|jpg|svg))"/g)].map(
     (m) => m[1] ?? '',
   );
   let pictureBytes = 0;
   for (const file of pictures) pictureBytes += (await readFile(resolve(dist, file))).length;
-  return { gzipBytes, scripts: scripts.size, pictureBytes, pictures: pictures.length };
+  return { scripts, pictureBytes, pictures: pictures.length };
 }
 
 const baseline = await prepareBaseline();
@@ -269,7 +253,7 @@ try {
     ),
     ...section(
       (z) => [
-        `  initial JavaScript: ${kb(z.gzipBytes)} gzip in ${z.scripts} files (goal ≤ 80 KB)`,
+        `  ${firstScreenScriptsLine(z.scripts)}`,
         `  precached pictures: ${kb(z.pictureBytes)} in ${z.pictures} files (goal < 150 KB)`,
       ],
       sizes,

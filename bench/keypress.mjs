@@ -11,9 +11,6 @@
 // BENCH_ROUNDS (default 5) and BENCH_TAPS (taps per page and round, default 30) make a quicker
 // run for trying a change; their figures are rougher, not different. BENCH_BASELINE=<git rev>
 // measures that commit's build too, in the same rounds (see baseline.mjs).
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { buildForDemo } from '../scripts/demo-build.mjs';
@@ -26,6 +23,7 @@ import {
   section,
   startBaseline,
 } from './baseline.mjs';
+import { firstScreenScripts, firstScreenScriptsLine } from './first-screen-scripts.mjs';
 
 const ROWS = [
   'USD',
@@ -492,23 +490,6 @@ async function idleFrames(target) {
 }
 
 /**
- * The entry script and the modules it preloads, as index.html names them.
- * @param {string} built the build's directory
- */
-async function initialScripts(built) {
-  const html = await readFile(resolve(built, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '');
-  let gzipBytes = 0;
-  let rawBytes = 0;
-  for (const file of new Set(scripts)) {
-    const content = await readFile(resolve(built, file));
-    rawBytes += content.length;
-    gzipBytes += gzipSync(content, { level: 9 }).length;
-  }
-  return { gzipBytes, rawBytes, files: new Set(scripts).size };
-}
-
-/**
  * The heap after garbage collection, before and after a long session on a converter: 10,000
  * presses and 100 refreshes.
  * @param {Target} target
@@ -608,12 +589,12 @@ try {
     if (target !== many && target !== baseMany) await target.page.context().close();
   }
 
-  const scripts = await initialScripts(dist);
+  const scripts = await firstScreenScripts(dist);
   const session = await longSession(many);
   const baseScripts =
     baseApp === undefined || baseApp instanceof Error
       ? baseApp
-      : await attempt(() => initialScripts(baseApp.dist));
+      : await attempt(() => firstScreenScripts(baseApp.dist));
   const baseSession =
     basePages instanceof Error
       ? basePages
@@ -736,13 +717,7 @@ try {
     lines.push(...section(idleLines(rate), taps, baseTaps));
   }
   lines.push(
-    ...section(
-      (s) => [
-        `Initial JavaScript: ${(s.gzipBytes / 1024).toFixed(1)} KB gzip (${(s.rawBytes / 1024).toFixed(1)} KB raw, ${s.files} files; goal ≤ 80 KB)`,
-      ],
-      scripts,
-      baseScripts,
-    ),
+    ...section((s) => [firstScreenScriptsLine(s).replace(/^i/, 'I')], scripts, baseScripts),
     ...section(
       ({ before, after }) => [
         `JS heap after GC: ${(before / 1048576).toFixed(2)} MB before, ${(after / 1048576).toFixed(2)} MB after 10,000 presses and 100 refreshes (growth ${((after - before) / 1024).toFixed(0)} KB; goal < 1 MB)`,
