@@ -55,6 +55,8 @@ const HOLD_MS = 100;
 const SETTLE_MS = 150;
 /** How long the page is watched while nothing changes on it. */
 const IDLE_MS = 3000;
+/** How many idle windows are watched at most, while the page's content changes in them. */
+const IDLE_TRIES = 3;
 /**
  * Event Timing reports only events that took at least this long (its smallest threshold);
  * a tap with no entry took less.
@@ -464,29 +466,54 @@ async function measure(target, taps) {
 }
 
 /**
- * The main frames a page draws in IDLE_MS while nobody touches it.
+ * The main frames a page draws in IDLE_MS while nobody touches it and nothing on it changes.
+ * The converter refreshes its rates every minute, and the status line's change then draws
+ * frames that are wanted: a window in which the page's content changed is watched again, up to
+ * IDLE_TRIES times in all (the last one counts whatever happened in it).
  * @param {Target} target
  */
 async function idleFrames(target) {
-  await target.page.waitForTimeout(500);
-  await browser.startTracing(target.page, { categories: CATEGORIES });
-  await target.page.evaluate(() => performance.mark('idle-clock'));
-  await target.page.waitForTimeout(IDLE_MS);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-  /** @type {TraceEvent[]} */
-  const events = trace.traceEvents ?? trace;
-  const clock = events.find((e) => e.name === 'idle-clock');
-  if (clock === undefined) throw new Error('the trace holds no idle-clock mark');
-  const from = clock.ts;
-  return events.filter(
-    (e) =>
-      e.ph === 'X' &&
-      e.pid === clock.pid &&
-      e.tid === clock.tid &&
-      e.name === 'ProxyMain::BeginMainFrame' &&
-      e.ts >= from &&
-      e.ts <= from + IDLE_MS * 1000,
-  ).length;
+  for (let tries = 1; ; tries++) {
+    await target.page.waitForTimeout(500);
+    await target.page.evaluate(() => {
+      const w = /** @type {any} */ (window);
+      w.__idleChanges = 0;
+      w.__idleWatch = new MutationObserver((records) => {
+        w.__idleChanges += records.length;
+      });
+      w.__idleWatch.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    await browser.startTracing(target.page, { categories: CATEGORIES });
+    await target.page.evaluate(() => performance.mark('idle-clock'));
+    await target.page.waitForTimeout(IDLE_MS);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    const changes = await target.page.evaluate(() => {
+      const w = /** @type {any} */ (window);
+      w.__idleWatch.disconnect();
+      return /** @type {number} */ (w.__idleChanges);
+    });
+    /** @type {TraceEvent[]} */
+    const events = trace.traceEvents ?? trace;
+    const clock = events.find((e) => e.name === 'idle-clock');
+    if (clock === undefined) throw new Error('the trace holds no idle-clock mark');
+    const from = clock.ts;
+    const frames = events.filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === clock.pid &&
+        e.tid === clock.tid &&
+        e.name === 'ProxyMain::BeginMainFrame' &&
+        e.ts >= from &&
+        e.ts <= from + IDLE_MS * 1000,
+    ).length;
+    if (changes === 0 || tries === IDLE_TRIES) return frames;
+    console.log(`  (${target.name}: the page changed while idle; watched again)`);
+  }
 }
 
 /**
