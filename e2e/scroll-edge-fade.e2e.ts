@@ -24,9 +24,9 @@ async function fadeOpacity(page: Page, bands: Bands, ys: readonly number[]): Pro
     const probe = document.createElement('div');
     probe.className = fade.className;
     probe.style.cssText = `height:${height}px;width:100px`;
-    probe.style.setProperty('--fade-top', `${top}px`);
-    probe.style.setProperty('--fade-bottom', `${bottom}px`);
-    probe.style.setProperty('--fade-length', `${fadeLength}px`);
+    probe.style.setProperty('--edge-fade-top', `${top}px`);
+    probe.style.setProperty('--edge-fade-bottom', `${bottom}px`);
+    probe.style.setProperty('--edge-fade-length', `${fadeLength}px`);
     const block = document.createElement('div');
     block.style.cssText = 'background:black;height:100%';
     probe.append(block);
@@ -108,4 +108,24 @@ test.describe('list edge fade', () => {
       });
     });
   }
+});
+
+test('the converter passes its own bands to the fade, so its list is masked', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('currency-row-USD')).toBeVisible();
+  const drawn = await page.evaluate(() => {
+    const fade = document.querySelector('[data-testid="currency-list"]')?.parentElement;
+    if (!fade) throw new Error('the list has no fade wrapper');
+    const style = getComputedStyle(fade);
+    return {
+      top: style.getPropertyValue('--edge-fade-top').trim(),
+      bottom: style.getPropertyValue('--edge-fade-bottom').trim(),
+      mask: style.maskImage,
+    };
+  });
+  // A band that names itself, or a length the screen does not define, leaves the property
+  // without a value and the list without a mask.
+  expect(drawn.top).not.toBe('');
+  expect(drawn.bottom).not.toBe('');
+  expect(drawn.mask).toContain('linear-gradient');
 });

@@ -32,9 +32,9 @@ export function ScrollEdgeFade({
   className,
 }: ScrollEdgeFadeProps) {
   const bands = {
-    '--fade-top': length(top),
-    '--fade-bottom': length(bottom),
-    '--fade-length': length(fadeLength),
+    '--edge-fade-top': length(top),
+    '--edge-fade-bottom': length(bottom),
+    '--edge-fade-length': length(fadeLength),
   } as CSSProperties;
   return (
     <div className={className ? `${styles.fade} ${className}` : styles.fade} style={bands}>
