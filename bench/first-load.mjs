@@ -25,7 +25,7 @@ import {
   section,
   startBaseline,
 } from './baseline.mjs';
-import { firstScreenScripts, firstScreenScriptsLine } from './first-screen-scripts.mjs';
+import { firstScreenScripts, firstScreenScriptsFigures } from './first-screen-scripts.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 // Lighthouse starts Chromium itself, in the new headless mode, and as any user (hence no
@@ -253,7 +253,7 @@ try {
     ),
     ...section(
       (z) => [
-        `  ${firstScreenScriptsLine(z.scripts)}`,
+        `  initial JavaScript: ${firstScreenScriptsFigures(z.scripts)}`,
         `  precached pictures: ${kb(z.pictureBytes)} in ${z.pictures} files (goal < 150 KB)`,
       ],
       sizes,

@@ -40,13 +40,13 @@ export async function firstScreenScripts(dist) {
 }
 
 /**
- * The line both benchmarks print.
+ * The figures both benchmarks print after their label for them.
  * @param {Awaited<ReturnType<typeof firstScreenScripts>>} s
  */
-export function firstScreenScriptsLine(s) {
+export function firstScreenScriptsFigures(s) {
   const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   return (
-    `initial JavaScript: ${kb(s.gzipBytes)} gzip (${kb(s.rawBytes)} raw, ${s.files} files; goal ≤ 80 KB),` +
+    `${kb(s.gzipBytes)} gzip (${kb(s.rawBytes)} raw, ${s.files} files; goal ≤ 80 KB),` +
     ` of it ${kb(s.beforePaint.gzipBytes)} gzip before the first paint`
   );
 }

@@ -23,7 +23,7 @@ import {
   section,
   startBaseline,
 } from './baseline.mjs';
-import { firstScreenScripts, firstScreenScriptsLine } from './first-screen-scripts.mjs';
+import { firstScreenScripts, firstScreenScriptsFigures } from './first-screen-scripts.mjs';
 
 const ROWS = [
   'USD',
@@ -744,7 +744,11 @@ try {
     lines.push(...section(idleLines(rate), taps, baseTaps));
   }
   lines.push(
-    ...section((s) => [firstScreenScriptsLine(s).replace(/^i/, 'I')], scripts, baseScripts),
+    ...section(
+      (s) => [`Initial JavaScript: ${firstScreenScriptsFigures(s)}`],
+      scripts,
+      baseScripts,
+    ),
     ...section(
       ({ before, after }) => [
         `JS heap after GC: ${(before / 1048576).toFixed(2)} MB before, ${(after / 1048576).toFixed(2)} MB after 10,000 presses and 100 refreshes (growth ${((after - before) / 1024).toFixed(0)} KB; goal < 1 MB)`,
