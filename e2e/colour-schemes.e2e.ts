@@ -4,7 +4,14 @@
 // dark page; and the pages painted before any script.
 import type { BrowserContext, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, expectNoAxeViolations, screenshotPath, settleAnimations, test } from './harness';
+import {
+  breakLocalStorage,
+  expect,
+  expectNoAxeViolations,
+  screenshotPath,
+  settleAnimations,
+  test,
+} from './harness';
 
 type Scheme = 'light' | 'dark';
 
@@ -71,6 +78,19 @@ for (const scheme of ['light', 'dark'] as const) {
         await settleAnimations(page);
         await page.screenshot({ path: shot('edit-mode') });
         await audit(page, scheme);
+        await press(page, 'AC', '1', '÷', '0', '=');
+        await expect(page.getByText('不能除以零')).toBeVisible();
+        await page.screenshot({ path: shot('notice') });
+        await audit(page, scheme);
+      });
+
+      test('the retry screen of a store that cannot be read', async ({ page }) => {
+        await breakLocalStorage(page);
+        await page.goto('/');
+        await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+        expect(await pageColour(page)).toBe(PAGE_COLOUR[scheme]);
+        await page.screenshot({ path: shot('retry') });
+        await audit(page, scheme);
       });
 
       test('picker', async ({ page }) => {
@@ -90,6 +110,21 @@ for (const scheme of ['light', 'dark'] as const) {
         await settleAnimations(page);
         await page.screenshot({ path: shot('history') });
         await audit(page, scheme);
+        await page.getByRole('radio', { name: '1年' }).tap();
+        await expect(page.getByRole('radio', { name: '1年' })).toBeChecked();
+        await expect(page.getByTestId('history-range')).not.toHaveText(' ');
+        await settleAnimations(page);
+        await page.screenshot({ path: shot('history-year') });
+      });
+
+      test('history that fails to load', async ({ page, history }) => {
+        await startConverter(page);
+        history.respondWith({ status: 500, body: '{}' });
+        await page.getByRole('button', { name: '查看 欧元 EUR 汇率走势' }).tap();
+        await expect(page.getByText('历史行情加载失败')).toBeVisible();
+        await settleAnimations(page);
+        await page.screenshot({ path: shot('history-failed') });
+        await audit(page, scheme);
       });
 
       test('help sheet', async ({ page }) => {
@@ -98,6 +133,16 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.getByTestId('help-sheet')).toBeVisible();
         await settleAnimations(page);
         await page.screenshot({ path: shot('help') });
+        await audit(page, scheme);
+        // A clipboard that refuses: the id is offered in a dialog.
+        await page.evaluate(() => {
+          navigator.clipboard.writeText = () =>
+            Promise.reject(new DOMException('denied', 'NotAllowedError'));
+        });
+        await page.getByRole('button', { name: /^微信，/ }).tap();
+        await expect(page.getByRole('dialog', { name: '作者微信号' })).toBeVisible();
+        await settleAnimations(page);
+        await page.screenshot({ path: shot('help-dialog') });
         await audit(page, scheme);
       });
 

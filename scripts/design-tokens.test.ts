@@ -249,11 +249,16 @@ describe('the two colour schemes', () => {
     });
   });
 
-  it.each(['light', 'dark'] as const)(
-    'in the %s scheme the input row stands out from the converted amounts',
-    (scheme) => {
-      const input = contrast('ink', [], scheme, false);
-      const converted = contrast('ink-converted', [], scheme, false);
+  it.each([
+    ['light', false],
+    ['dark', false],
+    ['light', true],
+    ['dark', true],
+  ] as const)(
+    'in the %s scheme (high contrast %s) the input row stands out from the converted amounts',
+    (scheme, more) => {
+      const input = contrast('ink', [], scheme, more);
+      const converted = contrast('ink-converted', [], scheme, more);
       expect(converted).toBeGreaterThanOrEqual(3);
       expect(input / converted).toBeGreaterThanOrEqual(2);
     },
