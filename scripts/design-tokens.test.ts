@@ -173,7 +173,9 @@ describe('the two colour schemes', () => {
   }
 
   // Every text of the app over what it stands on, with the least contrast it needs in both
-  // schemes; under high contrast every text needs 4.5:1.
+  // schemes; under high contrast every text needs 4.5:1. The browser audit cannot judge all of
+  // them itself: it leaves out text over a gradient (the toolbar) or a pseudo-element (the keys).
+  // Glass counts as lying over the page's own colour.
   const texts: readonly {
     what: string;
     text: string;
@@ -188,6 +190,7 @@ describe('the two colour schemes', () => {
     { what: 'chart axis labels', text: 'chart-label', on: [], least: 4.5 },
     { what: 'retry button', text: 'accent-ink-strong', on: [], least: 4.5 },
     { what: 'history currency chooser', text: 'accent-ink', on: [], least: 2 },
+    { what: 'toolbar buttons', text: 'ink', on: ['toolbar-glass'], least: 7 },
     { what: 'digit keys', text: 'ink', on: ['glass-fill', 'key-surface'], least: 7 },
     { what: 'operator keys', text: 'accent-ink', on: ['glass-fill', 'key-surface'], least: 1.8 },
     { what: 'a held key', text: 'ink', on: ['raised-surface'], least: 7 },
