@@ -7,11 +7,14 @@ import { join } from 'node:path';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { expect, test } from './harness';
 
-test("the manifest has an id and the page's theme colour; the page has a description", async ({
+test("the manifest has an id and the light page's theme colour; the page has a description", async ({
   page,
 }) => {
   await page.goto('/');
-  const pageTheme = await page.locator('meta[name="theme-color"]').getAttribute('content');
+  // The manifest has one colour for both schemes, the light one; the page names one per scheme.
+  const pageTheme = await page
+    .locator('meta[name="theme-color"][media="(prefers-color-scheme: light)"]')
+    .getAttribute('content');
   const description = await page.locator('meta[name="description"]').getAttribute('content');
   expect(description).toMatch(/[\u4e00-\u9fff]{4}/);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');

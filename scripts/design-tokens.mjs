@@ -14,9 +14,11 @@ const RESOLVED_ID = `\0${DESIGN_TOKENS_ID}`;
 
 /**
  * Custom property names without the leading "--", each to its CSS value. A key starting
- * with "//" is a comment on the property after it.
+ * with "//" is a comment on the property after it. `root` holds the light scheme and every
+ * value both schemes share; `dark` overrides the colours under a dark system setting, and
+ * `darkHighContrast` those of `highContrast` that would not read on the dark page.
  * @typedef {Readonly<Record<string, string>>} TokenGroup
- * @typedef {{ root: TokenGroup; highContrast: TokenGroup; reducedMotion: TokenGroup }} DesignTokens
+ * @typedef {{ root: TokenGroup; dark: TokenGroup; highContrast: TokenGroup; darkHighContrast: TokenGroup; reducedMotion: TokenGroup }} DesignTokens
  */
 
 /** @returns {DesignTokens} */
@@ -36,16 +38,18 @@ function channels(hex) {
 }
 
 /**
- * A token's value as CSS. `{name} / 25%` is the colour of token `name` (a hex colour in the
- * root group) at that opacity, so that a shade never repeats the colour it is made from.
+ * A token's value as CSS. `{name} / 25%` is the colour of token `name` (a hex colour in
+ * `group`, else in the root group) at that opacity, so that a shade never repeats the colour
+ * it is made from.
  * @param {DesignTokens} tokens
  * @param {string} value
+ * @param {TokenGroup} [group]
  */
-export function tokenValue(tokens, value) {
+export function tokenValue(tokens, value, group = tokens.root) {
   const shade = /^\{([a-z0-9-]+)\} \/ (\d+(?:\.\d+)?%)$/.exec(value);
   if (shade === null) return value;
-  const [, name, alpha] = shade;
-  const base = channels(tokens.root[/** @type {string} */ (name)] ?? '');
+  const [, name = '', alpha] = shade;
+  const base = channels(group[name] ?? tokens.root[name] ?? '');
   if (base === undefined) throw new Error(`design token "${name}" is not a hex colour`);
   return `rgb(${base.join(' ')} / ${alpha})`;
 }
@@ -60,33 +64,54 @@ function declarations(tokens, group, indent) {
     .map(([key, value]) =>
       key.startsWith('//')
         ? `${indent}/* ${value} */`
-        : `${indent}--${key}: ${tokenValue(tokens, value)};`,
+        : `${indent}--${key}: ${tokenValue(tokens, value, group)};`,
     )
     .join('\n');
 }
 
+const DARK = '(prefers-color-scheme: dark)';
+const HIGH_CONTRAST = ['(prefers-contrast: more)', '(forced-colors: active)'];
+
 /**
- * The stylesheet of the tokens: the custom properties on :root, with the high-contrast and
- * reduced-motion values overriding them where those settings are on.
+ * @param {DesignTokens} tokens
+ * @param {string} media
+ * @param {TokenGroup} group
+ */
+const mediaBlock = (tokens, media, group) =>
+  `@media ${media} {\n  :root {\n${declarations(tokens, group, '    ')}\n  }\n}`;
+
+/**
+ * The stylesheet of the tokens: the custom properties on :root, with the dark scheme's,
+ * the high-contrast (then the dark high-contrast) and the reduced-motion values overriding
+ * them where those settings are on; later blocks win, so the order matters.
  * @param {DesignTokens} tokens
  */
 export function designTokensCss(tokens) {
   return [
     `:root {\n${declarations(tokens, tokens.root, '  ')}\n}`,
-    `@media (prefers-contrast: more), (forced-colors: active) {\n  :root {\n${declarations(tokens, tokens.highContrast, '    ')}\n  }\n}`,
-    `@media (prefers-reduced-motion: reduce) {\n  :root {\n${declarations(tokens, tokens.reducedMotion, '    ')}\n  }\n}`,
+    mediaBlock(tokens, DARK, tokens.dark),
+    mediaBlock(tokens, HIGH_CONTRAST.join(', '), tokens.highContrast),
+    mediaBlock(
+      tokens,
+      HIGH_CONTRAST.map((query) => `${DARK} and ${query}`).join(', '),
+      tokens.darkHighContrast,
+    ),
+    mediaBlock(tokens, '(prefers-reduced-motion: reduce)', tokens.reducedMotion),
     '',
   ].join('\n\n');
 }
 
 /**
- * The CSS value of the root token `name`, for a build script that paints with it.
+ * The CSS value of the token `name` in the light (root) or the dark scheme, for a build
+ * script that paints with it.
  * @param {string} name
+ * @param {'light' | 'dark'} [scheme]
  */
-export function designToken(name, tokens = readDesignTokens()) {
-  const value = tokens.root[name];
+export function designToken(name, tokens = readDesignTokens(), scheme = 'light') {
+  const group = scheme === 'dark' ? tokens.dark : tokens.root;
+  const value = group[name] ?? tokens.root[name];
   if (value === undefined || name.startsWith('//')) throw new Error(`no design token "${name}"`);
-  return tokenValue(tokens, value);
+  return tokenValue(tokens, value, group);
 }
 
 /**

@@ -9,7 +9,10 @@ import { designToken } from './design-tokens.mjs';
 
 /** @typedef {import('./content-security-policy.mjs').ServiceOrigins} ServiceOrigins */
 
-/** The system bars' colour: white like the page under them; index.html's theme-color agrees. */
+/**
+ * The installed app's colour: white like the light page. The manifest has one colour for
+ * every scheme, so index.html gives the bars the dark page's colour under a dark setting.
+ */
 export const THEME_COLOR = '#ffffff';
 
 /**

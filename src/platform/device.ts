@@ -91,6 +91,7 @@ const reducedMotion = mediaStore('(prefers-reduced-motion: reduce)');
 // Screen readers cannot be detected from a page; high contrast and forced colours can.
 const plainMode = mediaStore('(prefers-contrast: more), (forced-colors: active)');
 const landscape = mediaStore('(orientation: landscape)');
+const darkScheme = mediaStore('(prefers-color-scheme: dark)');
 
 const never = () => false;
 
@@ -102,6 +103,14 @@ export function useReducedMotion(): boolean {
 /** True under high contrast or forced colours: glass surfaces turn solid, the caret stops. */
 export function usePlainMode(): boolean {
   return useSyncExternalStore(plainMode.subscribe, plainMode.matches, never);
+}
+
+/**
+ * True under a dark system setting. The style sheet follows it by itself; this is for what
+ * paints with colours read from it, such as a canvas.
+ */
+export function useDarkScheme(): boolean {
+  return useSyncExternalStore(darkScheme.subscribe, darkScheme.matches, never);
 }
 
 const orientation = (): Orientation => (landscape.matches() ? 'landscape' : 'portrait');

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DailyRate, HistoryPair } from '../../core/rate-history';
-import { useOrientation, usePlainMode, useTextScale } from '../../platform/device';
+import { useDarkScheme, useOrientation, usePlainMode, useTextScale } from '../../platform/device';
 import { useElementSize } from '../hooks/element-size';
 import { axisText, BLEED, paintChart, palette, prepareChart, type Palette } from './chart-canvas';
 import {
@@ -38,16 +38,17 @@ type HistoryChartProps = {
 export function HistoryChart({ pair, rates, identity }: HistoryChartProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const painted = useRef<{ painter: RateLinePainter; dpr: number; plain: boolean }>(undefined);
+  const painted = useRef<{ painter: RateLinePainter; dpr: number; scheme: string }>(undefined);
   // Read once per colour scheme: reading a style in the middle of a commit forces the page's
   // style to be worked out there and then.
-  const colours = useRef<{ plain: boolean; palette: Palette }>(undefined);
+  const colours = useRef<{ scheme: string; palette: Palette }>(undefined);
 
   const { width } = useElementSize(areaRef);
   const [family] = useState(inheritedFamily);
   const height = chartHeight(useOrientation());
   const textScale = useTextScale();
-  const plain = usePlainMode();
+  // The canvas's colours come from the style sheet, which has one set per scheme and contrast.
+  const scheme = `${useDarkScheme() ? 'dark' : 'light'}${usePlainMode() ? ' plain' : ''}`;
   const axis = useMemo(() => axisText(textScale, family), [textScale, family]);
   const plot: Plot = useMemo(
     () => plotRect(width, height, axis.measure(PLOT_PROBE_TEXT)),
@@ -64,11 +65,13 @@ export function HistoryChart({ pair, rates, identity }: HistoryChartProps) {
     if (canvas === null || line === undefined || width === 0) return;
     const dpr = window.devicePixelRatio || 1;
     const last = painted.current;
-    if (last?.dpr === dpr && last.plain === plain && !line.shouldRepaintLine(last.painter)) return;
-    if (colours.current?.plain !== plain) colours.current = { plain, palette: palette(canvas) };
+    if (last?.dpr === dpr && last.scheme === scheme && !line.shouldRepaintLine(last.painter)) {
+      return;
+    }
+    if (colours.current?.scheme !== scheme) colours.current = { scheme, palette: palette(canvas) };
     paintChart(canvas, line, width, height, dpr, axis, colours.current.palette);
-    painted.current = { painter: line, dpr, plain };
-  }, [line, width, height, axis, plain]);
+    painted.current = { painter: line, dpr, scheme };
+  }, [line, width, height, axis, scheme]);
 
   // While the days are on the way, the drawing they will be painted on is made ready.
   const waiting = line === undefined;
