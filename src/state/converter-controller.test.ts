@@ -395,6 +395,23 @@ describe('refresh', () => {
     t.advance(-3600);
     expect(t.controller.status.startsWith('汇率已于')).toBe(true);
   });
+
+  it('says the day of old rates, keeps it in the cache and after a restart', async () => {
+    const t = setup();
+    const dated = JSON.stringify({ data: { currency: 'USD', date: '2024-04-28', rates: RATES } });
+    await t.refreshWith(Uint8Array.from(dated, (c) => c.charCodeAt(0)));
+    expect(t.controller.getState().rates.ratesDate).toBe('2024-04-28');
+    expect(t.controller.status).toBe('汇率已于09:05刷新，数据源 测试源，汇率日期 2024-04-28');
+    const rateCache = lastWrites(t.store)['rateCache'];
+    expect(rateCache).toContain('"date":"2024-04-28"');
+
+    const restarted = setup({ initial: { rateCache, bitcoinOptionalV1: true } }).controller;
+    expect(restarted.status).toBe('缓存汇率 · 最后刷新于09:05，数据源 测试源，汇率日期 2024-04-28');
+    // A later set without a day says nothing of one.
+    await t.refreshWith();
+    expect(t.controller.getState().rates.ratesDate).toBeUndefined();
+    expect(t.controller.status).toBe('汇率已于09:05刷新，数据源 测试源');
+  });
 });
 
 describe('invariants under random use', () => {
