@@ -99,10 +99,10 @@ describe('start-up restore', () => {
       false,
     ],
     [
-      'list of the wrong type uses defaults',
+      'list of the wrong type uses defaults, the base still read',
       { currencyOrder: 'USD,CNY', baseCurrency: 'CNY' },
       ['USD', 'CNY', 'EUR', 'JPY'],
-      'USD',
+      'CNY',
       true,
     ],
     [
@@ -120,7 +120,7 @@ describe('start-up restore', () => {
     expect(store.writes.length > 0).toBe(writes);
   });
 
-  it('keeps what was read before a mistyped value and defaults the rest', () => {
+  it('gives a mistyped value its own default and reads the others', () => {
     const { controller } = setup({
       initial: {
         currencyOrder: ['GBP', 'CNY'],
@@ -133,7 +133,7 @@ describe('start-up restore', () => {
     expect(controller.codes).toEqual(['USD', 'GBP', 'CNY']);
     expect(controller.getState().baseCode).toBe('CNY');
     expect(controller.historyReversed).toBe(false);
-    expect(controller.historyComparisonCode).toBeUndefined();
+    expect(controller.historyComparisonCode).toBe('EUR');
   });
 
   it('reads the history settings, ignoring an unknown comparison code', () => {
