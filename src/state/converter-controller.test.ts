@@ -160,10 +160,12 @@ describe('start-up restore', () => {
   });
 
   it('restores cached rates and shows them as cached, however recent', () => {
-    const { controller } = setup({ initial: { rateCache: cacheText('2024-05-01T09:04:30.000Z') } });
+    // Half a minute before the start, whatever the device's zone.
+    const rateCache = cacheText(START.plusSeconds(-30).toIsoString());
+    const { controller } = setup({ initial: { rateCache } });
     expect(controller.getState().snapshot?.rates.size).toBe(162);
     expect(controller.getState().rates.condition).toBe('cached');
-    expect(controller.status).toMatch(/^缓存汇率 · 最后刷新于\d\d:\d\d，数据源 测试源$/);
+    expect(controller.status).toBe('缓存汇率 · 最后刷新于09:04，数据源 测试源');
     expect(controller.display('CNY')).toBe('7.1000');
   });
 });
