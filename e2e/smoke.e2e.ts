@@ -23,8 +23,9 @@ test('smoke: relayed rates arrive exact, a conversion shows them, history answer
   expect(response.fromServiceWorker()).toBe(false);
   expect(response.headers()['etag']).toMatch(/^"[0-9a-f]{32}"$/);
 
+  // The stub's set is dated 2026-09-29, days before any day this test runs on: the app says so.
   await expect(statusButton(page)).toHaveAccessibleName(
-    /^汇率已于\d\d:\d\d刷新，数据源 currency-api，点击刷新$/,
+    /^汇率已于\d\d:\d\d刷新，数据源 currency-api，汇率日期 2026-09-29，点击刷新$/,
   );
 
   // 1234.56 USD at CNY 7.1, EUR 0.92 and JPY 150.1234567890123456.
@@ -42,7 +43,9 @@ test('smoke: relayed rates arrive exact, a conversion shows them, history answer
   const stored = await page.evaluate(() => localStorage.getItem('tavimo.rateCache'));
   const cache = JSON.parse(JSON.parse(stored ?? '{}').value ?? '{}') as {
     rates?: Record<string, string>;
+    date?: string;
   };
+  expect(cache.date).toBe('2026-09-29');
   expect(cache.rates).toMatchObject({
     USD: '1',
     JPY: '150.1234567890123456',

@@ -8,6 +8,8 @@ import {
   RateException,
   RateSnapshot,
   _parseRates,
+  parseRatesDate,
+  type RateCacheJson,
 } from './exchange';
 import type { HttpClient, HttpResponse } from './http';
 import { Instant } from './instant';
@@ -239,6 +241,174 @@ describe('rate cache', () => {
           expect(error).toBeInstanceOf(RateCacheFormatError);
         }
       }),
+    );
+  });
+});
+
+/**
+ * The cache reader of the release before rates carried their day, kept word for word (its
+ * rate rules, `_parseRates`, are unchanged): a phone that goes back to that release, or an
+ * older tab still open beside a newer one, reads the cache the newer one wrote.
+ */
+function previousReleaseReader(json: unknown): RateSnapshot {
+  if (
+    typeof json !== 'object' ||
+    json === null ||
+    Array.isArray(json) ||
+    (json as Record<string, unknown>)['version'] !== 1 ||
+    (json as Record<string, unknown>)['base'] !== 'USD' ||
+    typeof (json as Record<string, unknown>)['fetchedAt'] !== 'string' ||
+    typeof (json as Record<string, unknown>)['rates'] !== 'object' ||
+    (json as Record<string, unknown>)['rates'] === null ||
+    Array.isArray((json as Record<string, unknown>)['rates'])
+  ) {
+    throw new RateCacheFormatError('Invalid rate cache');
+  }
+  const object = json as { fetchedAt: string; rates: Record<string, unknown> };
+  const fetchedAt = Instant.parse(object.fetchedAt)?.toUtc();
+  if (fetchedAt === undefined || fetchedAt.toIsoString() !== object.fetchedAt) {
+    throw new RateCacheFormatError('Invalid cache timestamp');
+  }
+  const rates = _parseRates(object.rates);
+  if (!rates.get('USD')?.equals(DecimalValue.ONE) || rates.size < 2) {
+    throw new RateCacheFormatError('Incomplete rate cache');
+  }
+  return new RateSnapshot(rates, fetchedAt);
+}
+
+describe("the rates' own day", () => {
+  it.each([
+    ['2026-09-29', '2026-09-29'],
+    ['2024-02-29', '2024-02-29'],
+    ['2000-02-29', '2000-02-29'],
+    ['1999-12-31', '1999-12-31'],
+    ['2026-02-29', undefined],
+    ['1900-02-29', undefined],
+    ['2026-04-31', undefined],
+    ['2026-13-01', undefined],
+    ['2026-00-10', undefined],
+    ['2026-09-00', undefined],
+    ['9999-99-99', undefined],
+    ['2026-9-29', undefined],
+    ['20260929', undefined],
+    ['2026-09-29T00:00:00Z', undefined],
+    [' 2026-09-29', undefined],
+    ['２０２６-09-29', undefined],
+    ['', undefined],
+    [20260929, undefined],
+    [null, undefined],
+  ])('%j reads as %s', (value, expected) => {
+    expect(parseRatesDate(value)).toBe(expected);
+  });
+
+  it('takes exactly the days the calendar has, and nothing from random text', () => {
+    const pad = (n: number, width: number) => String(n).padStart(width, '0');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 9999 }),
+        fc.integer({ min: 0, max: 13 }),
+        fc.integer({ min: 0, max: 32 }),
+        (year, month, day) => {
+          const text = `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+          const date = new Date(0);
+          date.setUTCFullYear(year, month - 1, day);
+          const real = date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+          expect(parseRatesDate(text)).toBe(real ? text : undefined);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.jsonValue()), (value) => {
+        const read = parseRatesDate(value);
+        expect(read === undefined || read === value).toBe(true);
+      }),
+    );
+  });
+
+  it('is kept from the service answer and ignored when it is not a real day', () => {
+    const rates = Object.fromEntries(
+      [...Currency.supportedCodes]
+        .filter((c) => c !== 'USD')
+        .slice(0, 25)
+        .map((c, i) => [c, `${i + 1}.5`]),
+    );
+    const decode = (date: unknown) =>
+      ExchangeService.decodeRates(JSON.stringify({ data: { currency: 'USD', date, rates } }));
+    expect(decode('2026-09-29').ratesDate).toBe('2026-09-29');
+    for (const bad of ['2026-02-30', '9999-99-99', 7, { day: 1 }, undefined]) {
+      const snap = decode(bad);
+      expect(snap.ratesDate).toBeUndefined();
+      expect(snap.rates.size).toBe(26);
+    }
+  });
+
+  const dated = new RateSnapshot(
+    [
+      ['USD', DecimalValue.ONE],
+      ['CNY', D('7.1')],
+    ],
+    Instant.parse('2026-10-02T01:05:00.000Z')!,
+    '2026-09-29',
+  );
+
+  it('is written last in the cache, and not at all when unknown', () => {
+    expect(JSON.stringify(dated.toJson())).toBe(
+      '{"version":1,"base":"USD","fetchedAt":"2026-10-02T01:05:00.000Z",' +
+        '"rates":{"USD":"1","CNY":"7.1"},"date":"2026-09-29"}',
+    );
+    const undated = new RateSnapshot(dated.rates, dated.fetchedAt);
+    expect(JSON.stringify(undated.toJson())).toBe(
+      '{"version":1,"base":"USD","fetchedAt":"2026-10-02T01:05:00.000Z",' +
+        '"rates":{"USD":"1","CNY":"7.1"}}',
+    );
+  });
+
+  it('reads back from the cache; a bad or missing day leaves the rates in use', () => {
+    const text = JSON.stringify(dated.toJson());
+    const back = RateSnapshot.fromJson(JSON.parse(text));
+    expect(back.ratesDate).toBe('2026-09-29');
+    expect(ratesText(back)).toBe(ratesText(dated));
+    for (const date of ['2026-09-31', 20260929, null, undefined]) {
+      const json: Record<string, unknown> = { ...dated.toJson(), date };
+      const read = RateSnapshot.fromJson(json);
+      expect(read.ratesDate).toBeUndefined();
+      expect(ratesText(read)).toBe(ratesText(dated));
+    }
+  });
+
+  it('leaves the cache readable by the release before it', () => {
+    const text = JSON.stringify(dated.toJson());
+    const old = previousReleaseReader(JSON.parse(text));
+    expect(ratesText(old)).toBe(ratesText(dated));
+    expect(old.fetchedAt.equals(dated.fetchedAt)).toBe(true);
+    // And that reader's own rules still hold, so the copy above is the reader it claims to be.
+    const written: RateCacheJson = dated.toJson();
+    expect(() => previousReleaseReader({ ...written, version: 2 })).toThrow('Invalid rate cache');
+    expect(() => previousReleaseReader({ ...written, fetchedAt: '2026-10-02T01:05:00Z' })).toThrow(
+      'Invalid cache timestamp',
+    );
+    expect(() => previousReleaseReader({ ...written, rates: { USD: '1' } })).toThrow(
+      'Incomplete rate cache',
+    );
+  });
+
+  it('keeps the day and the rates through the cache, for any cache the writer makes', () => {
+    const day = fc
+      .date({
+        min: new Date('0001-01-01T00:00:00Z'),
+        max: new Date('9999-12-31T00:00:00Z'),
+        noInvalidDate: true,
+      })
+      .map((d) => d.toISOString().slice(0, 10));
+    fc.assert(
+      fc.property(fc.option(day, { nil: undefined }), (date) => {
+        const snap = new RateSnapshot(dated.rates, dated.fetchedAt, date);
+        const text = JSON.stringify(snap.toJson());
+        expect(RateSnapshot.fromJson(JSON.parse(text)).ratesDate).toBe(date);
+        expect(ratesText(previousReleaseReader(JSON.parse(text)))).toBe(ratesText(snap));
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -24,12 +24,16 @@ export class RateCacheFormatError extends Error {
   }
 }
 
-/** The rate cache as stored: written compactly, members in this order. */
+/**
+ * The rate cache as stored: written compactly, members in this order. `date` comes last and
+ * only when the service named the rates' day; earlier readers ignore members they do not know.
+ */
 export type RateCacheJson = {
   version: 1;
   base: 'USD';
   fetchedAt: string;
   rates: Record<string, string>;
+  date?: string;
 };
 
 const RATE_PATTERN = /^[+]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE]([+-]?[0-9]{1,3}))?$/;
@@ -59,18 +63,44 @@ export function _parseRates(raw: JsonObject): Map<string, DecimalValue> {
   return rates;
 }
 
+const DAY_PATTERN = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+
+/**
+ * `value` when it is a real calendar day written `YYYY-MM-DD` (2024-02-29 is, 2026-02-29 and
+ * 2026-13-01 are not), else undefined: a day the rates cannot be said to be from.
+ */
+export function parseRatesDate(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = DAY_PATTERN.exec(value);
+  if (match === null) return undefined;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (month < 1 || month > 12 || day < 1) return undefined;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return day <= days ? value : undefined;
+}
+
 /** One complete set of latest rates: units of each currency per one USD, and when it came. */
 export class RateSnapshot {
   private readonly _rates: Map<string, DecimalValue>;
   readonly fetchedAt: Instant;
+  /**
+   * The day the service says the rates are for (`YYYY-MM-DD`), which can lie well before
+   * `fetchedAt`; undefined when the service did not say.
+   */
+  readonly ratesDate: string | undefined;
 
   /** Copies `rates`, so later changes to the caller's map do not reach the snapshot. */
   constructor(
     rates: Iterable<readonly [string, DecimalValue]>,
     fetchedAt: Instant = Instant.now(),
+    ratesDate?: string,
   ) {
     this._rates = new Map(rates);
     this.fetchedAt = fetchedAt;
+    this.ratesDate = ratesDate;
   }
 
   get rates(): ReadonlyMap<string, DecimalValue> {
@@ -97,7 +127,14 @@ export class RateSnapshot {
   toJson(): RateCacheJson {
     const rates: Record<string, string> = {};
     for (const [code, value] of this._rates) rates[code] = value.toString();
-    return { version: 1, base: 'USD', fetchedAt: this.fetchedAt.toIsoString(), rates };
+    const json: RateCacheJson = {
+      version: 1,
+      base: 'USD',
+      fetchedAt: this.fetchedAt.toIsoString(),
+      rates,
+    };
+    if (this.ratesDate !== undefined) json.date = this.ratesDate;
+    return json;
   }
 
   /** Reads the rate cache form; throws `RateCacheFormatError` when it does not qualify. */
@@ -121,7 +158,8 @@ export class RateSnapshot {
     if (!rates.get('USD')?.equals(DecimalValue.ONE) || rates.size < 2) {
       throw new RateCacheFormatError('Incomplete rate cache');
     }
-    return new RateSnapshot(rates, fetchedAt);
+    // A day that does not read is only a day unknown; the rates themselves are sound.
+    return new RateSnapshot(rates, fetchedAt, parseRatesDate(json['date']));
   }
 }
 
@@ -157,7 +195,10 @@ export class ExchangeService {
     return ExchangeService.decodeRates(utf8Decode(response.body), this._clock);
   }
 
-  /** Reads a latest-rates body; at least 20 currencies besides USD must carry usable rates. */
+  /**
+   * Reads a latest-rates body; at least 20 currencies besides USD must carry usable rates. A
+   * `date` beside the rates is kept when it is a real day and ignored otherwise.
+   */
   static decodeRates(text: string, clock: Clock = Instant.now): RateSnapshot {
     let body: unknown;
     try {
@@ -174,7 +215,7 @@ export class ExchangeService {
     // USD is the base by definition; whatever the service says for it, it is exactly one.
     rates.set('USD', DecimalValue.ONE);
     if (rates.size < MIN_RATES) throw new RateException();
-    return new RateSnapshot(rates, clock());
+    return new RateSnapshot(rates, clock(), parseRatesDate(data['date']));
   }
 
   close(): void {

@@ -11,6 +11,7 @@ const rates = Object.fromEntries(
   [...Currency.supportedCodes].map((code, i) => [code, `${i + 1}.25`]),
 );
 const goodBody = JSON.stringify({ data: { currency: 'USD', rates } });
+const datedBody = JSON.stringify({ data: { currency: 'USD', date: '2026-09-29', rates } });
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let lastHeaders: IncomingMessage['headers'] = {};
@@ -19,6 +20,9 @@ const handlers: Record<string, Handler> = {
     res.writeHead(200, { 'content-type': 'application/json; charset=iso-8859-1' });
     lastHeaders = req.headers;
     res.end(goodBody);
+  },
+  '/dated/api/exchange.rate': (_, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' }).end(datedBody);
   },
   '/status500/api/exchange.rate': (_, res) => {
     res.writeHead(500).end(goodBody);
@@ -74,7 +78,9 @@ describe('ExchangeService over FetchHttpClient', () => {
       expect(snapshot.rates.get('CNY')?.toString()).toBe(rates['CNY']);
       expect(lastHeaders.accept).toBe('application/json');
       expect(lastHeaders['cache-control']).toBe('no-cache');
+      expect(snapshot.ratesDate).toBeUndefined();
     }
+    expect((await serviceAt('dated').fetchRates()).ratesDate).toBe('2026-09-29');
   });
 
   it.each(['status500', 'status304'])('turns %s into RateException', async (prefix) => {

@@ -99,10 +99,10 @@ describe('start-up restore', () => {
       false,
     ],
     [
-      'list of the wrong type uses defaults',
+      'list of the wrong type uses defaults, the base still read',
       { currencyOrder: 'USD,CNY', baseCurrency: 'CNY' },
       ['USD', 'CNY', 'EUR', 'JPY'],
-      'USD',
+      'CNY',
       true,
     ],
     [
@@ -120,7 +120,7 @@ describe('start-up restore', () => {
     expect(store.writes.length > 0).toBe(writes);
   });
 
-  it('keeps what was read before a mistyped value and defaults the rest', () => {
+  it('gives a mistyped value its own default and reads the others', () => {
     const { controller } = setup({
       initial: {
         currencyOrder: ['GBP', 'CNY'],
@@ -133,7 +133,7 @@ describe('start-up restore', () => {
     expect(controller.codes).toEqual(['USD', 'GBP', 'CNY']);
     expect(controller.getState().baseCode).toBe('CNY');
     expect(controller.historyReversed).toBe(false);
-    expect(controller.historyComparisonCode).toBeUndefined();
+    expect(controller.historyComparisonCode).toBe('EUR');
   });
 
   it('reads the history settings, ignoring an unknown comparison code', () => {
@@ -160,10 +160,12 @@ describe('start-up restore', () => {
   });
 
   it('restores cached rates and shows them as cached, however recent', () => {
-    const { controller } = setup({ initial: { rateCache: cacheText('2024-05-01T09:04:30.000Z') } });
+    // Half a minute before the start, whatever the device's zone.
+    const rateCache = cacheText(START.plusSeconds(-30).toIsoString());
+    const { controller } = setup({ initial: { rateCache } });
     expect(controller.getState().snapshot?.rates.size).toBe(162);
     expect(controller.getState().rates.condition).toBe('cached');
-    expect(controller.status).toMatch(/^缓存汇率 · 最后刷新于\d\d:\d\d，数据源 测试源$/);
+    expect(controller.status).toBe('缓存汇率 · 最后刷新于09:04，数据源 测试源');
     expect(controller.display('CNY')).toBe('7.1000');
   });
 });
@@ -394,6 +396,23 @@ describe('refresh', () => {
     await t.refreshWith();
     t.advance(-3600);
     expect(t.controller.status.startsWith('汇率已于')).toBe(true);
+  });
+
+  it('says the day of old rates, keeps it in the cache and after a restart', async () => {
+    const t = setup();
+    const dated = JSON.stringify({ data: { currency: 'USD', date: '2024-04-28', rates: RATES } });
+    await t.refreshWith(Uint8Array.from(dated, (c) => c.charCodeAt(0)));
+    expect(t.controller.getState().rates.ratesDate).toBe('2024-04-28');
+    expect(t.controller.status).toBe('汇率已于09:05刷新，数据源 测试源，汇率日期 2024-04-28');
+    const rateCache = lastWrites(t.store)['rateCache'];
+    expect(rateCache).toContain('"date":"2024-04-28"');
+
+    const restarted = setup({ initial: { rateCache, bitcoinOptionalV1: true } }).controller;
+    expect(restarted.status).toBe('缓存汇率 · 最后刷新于09:05，数据源 测试源，汇率日期 2024-04-28');
+    // A later set without a day says nothing of one.
+    await t.refreshWith();
+    expect(t.controller.getState().rates.ratesDate).toBeUndefined();
+    expect(t.controller.status).toBe('汇率已于09:05刷新，数据源 测试源');
   });
 });
 

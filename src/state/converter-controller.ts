@@ -108,6 +108,7 @@ export class ConverterController {
       rates: Object.freeze({
         condition: snapshot === undefined ? 'none' : 'cached',
         fetchedAt: snapshot?.fetchedAt,
+        ratesDate: snapshot?.ratesDate,
       }),
       refreshing: false,
       refreshCount: 0,
@@ -199,10 +200,13 @@ export class ConverterController {
           ? 'cached'
           : 'fresh';
     const fetchedAt = next.snapshot?.fetchedAt;
+    const ratesDate = next.snapshot?.ratesDate;
     const rates =
-      previous.rates.condition === condition && previous.rates.fetchedAt === fetchedAt
+      previous.rates.condition === condition &&
+      previous.rates.fetchedAt === fetchedAt &&
+      previous.rates.ratesDate === ratesDate
         ? previous.rates
-        : Object.freeze({ condition, fetchedAt });
+        : Object.freeze({ condition, fetchedAt, ratesDate });
     const calculator = calculatorFields(this._calculator, previous.calculator);
     this._state = Object.freeze({ ...next, rates, calculator });
   }

@@ -14,6 +14,8 @@ export type RatesState = {
   readonly condition: RatesCondition;
   /** When the rates in use were fetched; undefined without rates. */
   readonly fetchedAt: Instant | undefined;
+  /** The day the service says the rates in use are for (`YYYY-MM-DD`), when it said. */
+  readonly ratesDate?: string | undefined;
 };
 
 /** What the calculator shows, as of the last change. */
@@ -73,14 +75,45 @@ export function isStale(rates: RatesState, now: Instant): boolean {
   );
 }
 
-/** The status line: how fresh the rates are at `now` and where they come from. */
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The device's calendar day at `instant`, `days` days later, as `YYYY-MM-DD`. */
+function localDay(instant: Instant, days = 0): string {
+  const local = new Date(instant.epochMilliseconds);
+  // Counted on the calendar, not in 24-hour steps, which a daylight-saving change would skew.
+  const day = new Date(0);
+  day.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate() + days);
+  const year = String(day.getUTCFullYear()).padStart(4, '0');
+  return `${year}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`;
+}
+
+/**
+ * The rates' own day when it lies before yesterday on the device's calendar at `now`: a set
+ * that old is worth saying so, however recently it was fetched. Otherwise undefined.
+ */
+export function oldRatesDate(rates: RatesState, now: Instant): string | undefined {
+  const date = rates.ratesDate;
+  if (rates.fetchedAt === undefined || date === undefined) return undefined;
+  return date < localDay(now, -1) ? date : undefined;
+}
+
+/** The local time of the fetch, with its day (`MM-DD`) when that is not today. */
+function refreshTime(fetchedAt: Instant, now: Instant): string {
+  const { hour, minute } = fetchedAt.localHourMinute();
+  const time = `${pad2(hour)}:${pad2(minute)}`;
+  const day = localDay(fetchedAt);
+  return day === localDay(now) ? time : `${day.slice(5)} ${time}`;
+}
+
+/** The status line: how fresh the rates are at `now`, their source and, when old, their day. */
 export function statusLine(rates: RatesState, now: Instant, sourceLabel: string): string {
   if (rates.fetchedAt === undefined) {
     return rates.condition === 'loading' ? '正在获取最新汇率…' : '尚未获取汇率 · 点此重试';
   }
-  const { hour, minute } = rates.fetchedAt.localHourMinute();
-  const time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-  return isStale(rates, now)
+  const time = refreshTime(rates.fetchedAt, now);
+  const line = isStale(rates, now)
     ? `缓存汇率 · 最后刷新于${time}，数据源 ${sourceLabel}`
     : `汇率已于${time}刷新，数据源 ${sourceLabel}`;
+  const date = oldRatesDate(rates, now);
+  return date === undefined ? line : `${line}，汇率日期 ${date}`;
 }

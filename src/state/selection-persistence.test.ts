@@ -4,7 +4,7 @@ import { ExchangeService, RateSnapshot } from '../core/exchange';
 import { Instant } from '../core/instant';
 import { LocalPreferencesStore, type StorageLike } from '../platform/preferences';
 import { ConverterController } from './converter-controller';
-import { mergeCodes } from './selection-persistence';
+import { SelectionPersistence, mergeCodes } from './selection-persistence';
 import { TEST_RATES, scriptedClient } from './testing';
 
 describe('mergeCodes', () => {
@@ -183,5 +183,150 @@ describe('two tabs of the app', () => {
     await browser.settle(a, b);
     expect(a.historyComparisonCode).toBe('GBP');
     expect(a.historyReversed).toBe(true);
+  });
+});
+
+describe('start-up restore, one stored value at a time', () => {
+  type Stored = Record<string, string>;
+  const storageOf = (stored: Stored): StorageLike & { readonly texts: Map<string, string> } => {
+    const texts = new Map(Object.entries(stored).map(([key, text]) => ['tavimo.' + key, text]));
+    return {
+      texts,
+      get length() {
+        return texts.size;
+      },
+      key: (i) => [...texts.keys()][i] ?? null,
+      getItem: (key) => texts.get(key) ?? null,
+      setItem: (key, value) => void texts.set(key, value),
+    };
+  };
+  const entry = (type: string, value: unknown) => JSON.stringify({ type, value });
+  const cache = JSON.stringify(
+    new RateSnapshot(
+      Object.entries(TEST_RATES).map(([c, r]) => [c, DecimalValue.parse(r)!] as const),
+      Instant.parse('2024-05-01T09:00:00.000Z')!,
+    ).toJson(),
+  );
+
+  // A value for every key that differs from its default, so that each one shows.
+  const GOOD: Stored = {
+    currencyOrder: entry('stringList', ['GBP', 'BTC', 'CNY']),
+    baseCurrency: entry('string', 'CNY'),
+    bitcoinOptionalV1: entry('bool', true),
+    historyReversed: entry('bool', true),
+    historyComparisonCode: entry('string', 'EUR'),
+    rateCache: entry('string', cache),
+  };
+  const TYPES = {
+    currencyOrder: 'stringList',
+    baseCurrency: 'string',
+    bitcoinOptionalV1: 'bool',
+    historyReversed: 'bool',
+    historyComparisonCode: 'string',
+    rateCache: 'string',
+  } as const;
+  type Key = keyof typeof TYPES;
+  const sample = { string: 'CNY', stringList: ['CNY'], bool: true };
+  const misshapen = { string: 7, stringList: ['CNY', 1], bool: 'true' };
+  /** The ways a stored value of `type` can fail to read: seven of them. */
+  const badValues = (type: keyof typeof sample): [string, string][] => [
+    ...(['string', 'stringList', 'bool'] as const)
+      .filter((other) => other !== type)
+      .map((other): [string, string] => [`a ${other}`, entry(other, sample[other])]),
+    ['text that is not JSON', `{"type":"${type}","value":`],
+    ['JSON null', 'null'],
+    ['the bare value', JSON.stringify(sample[type])],
+    ['a value of another shape', entry(type, misshapen[type])],
+    ['an unknown type', entry('number', 1)],
+  ];
+
+  type Restored = {
+    codes: readonly string[];
+    baseCode: string;
+    historyReversed: boolean;
+    historyComparisonCode: string | undefined;
+    rates: boolean;
+    mustSave: boolean;
+  };
+  function restore(stored: Stored): Restored {
+    const persistence = new SelectionPersistence(
+      new LocalPreferencesStore(storageOf(stored)),
+      () => {},
+    );
+    const { selection, mustSave } = persistence.restore();
+    return { ...selection, rates: persistence.restoreRates() !== undefined, mustSave };
+  }
+
+  const ALL_READ: Restored = {
+    codes: ['USD', 'GBP', 'BTC', 'CNY'],
+    baseCode: 'CNY',
+    historyReversed: true,
+    historyComparisonCode: 'EUR',
+    rates: true,
+    mustSave: false,
+  };
+  // What changes when only this key cannot be read. A marker that is there but unreadable was
+  // written by this version, so it still counts as set: BTC stays and nothing is rewritten.
+  const ALONE: Record<Key, Partial<Restored>> = {
+    currencyOrder: { codes: ['USD', 'CNY', 'EUR', 'JPY'] },
+    baseCurrency: { baseCode: 'USD' },
+    bitcoinOptionalV1: {},
+    historyReversed: { historyReversed: false },
+    historyComparisonCode: { historyComparisonCode: undefined },
+    rateCache: { rates: false },
+  };
+
+  it('reads every value that is stored well', () => {
+    expect(restore(GOOD)).toEqual(ALL_READ);
+  });
+
+  const cases = (Object.keys(TYPES) as Key[]).flatMap((key) =>
+    badValues(TYPES[key]).map(([what, text]) => [key, what, text] as const),
+  );
+
+  it.each(cases)('%s holding %s costs only that value', (key, _, text) => {
+    expect(restore({ ...GOOD, [key]: text })).toEqual({ ...ALL_READ, ...ALONE[key] });
+  });
+
+  it.each(cases.filter(([key]) => key !== 'bitcoinOptionalV1'))(
+    'without the marker, %s holding %s still lets the migration drop BTC alone',
+    (key, _, text) => {
+      const stored: Stored = { ...GOOD, [key]: text };
+      delete stored['bitcoinOptionalV1'];
+      const migrated = { ...ALL_READ, codes: ['USD', 'GBP', 'CNY'], mustSave: true };
+      expect(restore(stored)).toEqual({ ...migrated, ...ALONE[key] });
+    },
+  );
+
+  it('drops a carried-over BTC once, saves the list, and keeps a BTC added later', async () => {
+    const storage = storageOf({
+      currencyOrder: entry('stringList', ['BTC', 'GBP', 'CNY']),
+      baseCurrency: entry('string', 'BTC'),
+      rateCache: GOOD['rateCache']!,
+    });
+    const start = () => {
+      const store = new LocalPreferencesStore(storage);
+      const service = new ExchangeService(scriptedClient().client, 'https://rates.test/x');
+      return new ConverterController(store, { service, rateSourceLabel: '测试源' });
+    };
+    const stored = (key: string) => storage.texts.get('tavimo.' + key);
+
+    const first = start();
+    expect(first.codes).toEqual(['USD', 'GBP', 'CNY']);
+    expect(first.getState().baseCode).toBe('USD');
+    await first.saved;
+    expect(stored('currencyOrder')).toBe(entry('stringList', ['USD', 'GBP', 'CNY']));
+    expect(stored('baseCurrency')).toBe(entry('string', 'USD'));
+    expect(stored('bitcoinOptionalV1')).toBe(entry('bool', true));
+
+    const before = new Map(storage.texts);
+    const second = start();
+    await second.saved;
+    expect(second.codes).toEqual(['USD', 'GBP', 'CNY']);
+    expect(storage.texts).toEqual(before);
+
+    expect(second.add('BTC')).toBe(true);
+    await second.saved;
+    expect(start().codes).toEqual(['USD', 'GBP', 'CNY', 'BTC']);
   });
 });

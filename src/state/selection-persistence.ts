@@ -43,6 +43,15 @@ function validCodes(order: readonly string[], migrated: boolean): string[] {
   return codes;
 }
 
+/** What `read` gives, `fallback` when the key is absent or its value cannot be read. */
+function readOr<T>(read: () => T | undefined, fallback: T): T {
+  try {
+    return read() ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((code, index) => code === b[index]);
 
@@ -120,28 +129,23 @@ export class SelectionPersistence {
 
   /**
    * The stored selection, made valid, and whether it must be saved at once (the migration
-   * marker is not set yet). A read that fails ends the reading: what was read before it stays
-   * in force and everything after it takes its default. Never throws.
+   * marker is not set yet). Each value is read on its own: one that cannot be read takes its
+   * own default and costs the others nothing. Never throws.
    */
   restore(): { readonly selection: Selection; readonly mustSave: boolean } {
     const prefs = this._preferences;
-    let order: readonly string[] = defaultCodes;
-    let storedBase: string | undefined;
-    let migrated = false;
-    let historyReversed = false;
-    let historyComparisonCode: string | undefined;
-    try {
-      order = prefs.getStringList(PreferenceKeys.currencyOrder) ?? defaultCodes;
-      storedBase = prefs.getString(PreferenceKeys.baseCurrency);
-      migrated = prefs.getBool(PreferenceKeys.bitcoinOptional) ?? false;
-      historyReversed = prefs.getBool(PreferenceKeys.historyReversed) ?? false;
-      const comparison = prefs.getString(PreferenceKeys.historyComparisonCode);
-      if (comparison !== undefined && Currency.supportedCodes.has(comparison)) {
-        historyComparisonCode = comparison;
-      }
-    } catch {
-      // Defaults apply to everything not yet read.
-    }
+    const order = readOr(() => prefs.getStringList(PreferenceKeys.currencyOrder), defaultCodes);
+    const storedBase = readOr(() => prefs.getString(PreferenceKeys.baseCurrency), undefined);
+    // Only this version writes the marker, so a marker that is there but cannot be read was
+    // set by it: the migration has run, and dropping BTC now would delete the user's choice.
+    const migrated = readOr(() => prefs.getBool(PreferenceKeys.bitcoinOptional) ?? false, true);
+    const historyReversed = readOr(() => prefs.getBool(PreferenceKeys.historyReversed), false);
+    const comparison = readOr(
+      () => prefs.getString(PreferenceKeys.historyComparisonCode),
+      undefined,
+    );
+    const historyComparisonCode =
+      comparison !== undefined && Currency.supportedCodes.has(comparison) ? comparison : undefined;
     const codes = validCodes(order, migrated);
     this._known = codes;
     const baseCode = storedBase !== undefined && codes.includes(storedBase) ? storedBase : 'USD';

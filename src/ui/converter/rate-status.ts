@@ -1,5 +1,5 @@
 import type { Instant } from '../../core/instant';
-import { isStale, statusLine, type RatesState } from '../../state/converter-state';
+import { isStale, oldRatesDate, statusLine, type RatesState } from '../../state/converter-state';
 
 /** What the rate status control shows. */
 export type RateStatus = {
@@ -29,7 +29,9 @@ function shortText({ rates, justRefreshed, now }: RateStatusInput): string {
   if (rates.fetchedAt === undefined)
     return rates.condition === 'loading' ? '正在刷新…' : '尚未获取汇率';
   if (isStale(rates, now)) return '缓存汇率';
-  return justRefreshed ? '汇率已刷新' : '数据源';
+  if (justRefreshed) return '汇率已刷新';
+  const date = oldRatesDate(rates, now);
+  return date === undefined ? '数据源' : `汇率日期 ${date.slice(5)}`;
 }
 
 /** The rate status control's texts and icon, from the controller's state and the time. */
