@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from '../../platform/device';
 import { focusOnMount, useBarrierTap, useLayerLeaving } from '../components/page-stack-layers';
 import { CloseIcon, PersonIcon } from '../icons/sheet-icons';
 import { usePageStack, type PageStack } from '../components/page-stack';
+import { Tooltip } from '../components/tooltip';
 import { observeSize } from '../hooks/element-size';
 import { DraggableHelpSurface } from './draggable-help-surface';
 import { HelpContactLinks, HelpLinkStatus, useContactLinks } from './help-contact-links';
@@ -67,16 +68,17 @@ export function FloatingHelpSheet({ onClose }: FloatingHelpSheetProps) {
     <div className={styles.header}>
       <div className={styles.handle} aria-hidden="true" />
       <div className={styles.titleRow}>
-        <button
-          type="button"
-          className={styles.close}
-          data-testid="close-help"
-          aria-label="关闭帮助"
-          title="关闭帮助"
-          onClick={onClose}
-        >
-          <CloseIcon />
-        </button>
+        <Tooltip text="关闭帮助">
+          <button
+            type="button"
+            className={styles.close}
+            data-testid="close-help"
+            aria-label="关闭帮助"
+            onClick={onClose}
+          >
+            <CloseIcon />
+          </button>
+        </Tooltip>
         <h2 id={titleId} className={styles.title}>
           遇到问题联系我
         </h2>
