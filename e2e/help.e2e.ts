@@ -51,10 +51,7 @@ test.describe('help sheet', () => {
     await expect(dialog).toBeFocused();
     await expect(page.getByTestId('help-content')).toContainText('软件作者');
     await expect(page.getByTestId('help-content')).toContainText('Tavimo 开发者');
-    await expect(page.getByRole('button', { name: '关闭帮助' })).toHaveAttribute(
-      'title',
-      '关闭帮助',
-    );
+    await expect(page.getByRole('button', { name: '关闭帮助' })).toBeVisible();
     for (const name of ['抖音', '微信', '官网']) await expect(link(page, name)).toBeVisible();
     // The labels as shown; a screen reader also hears what each one does.
     await expect(link(page, '抖音')).toHaveAccessibleName('抖音，在应用外打开');
@@ -200,6 +197,34 @@ test.describe('help sheet', () => {
     await expect(dialog).toHaveCount(0);
     await expect(sheet(page)).toBeVisible();
     await expect(link(page, '微信')).toBeVisible();
+  });
+
+  test('a long press on the close button shows "关闭帮助" and leaves the sheet open', async ({
+    page,
+  }) => {
+    await openHelp(page);
+    const close = page.getByTestId('close-help');
+    await expect(close).not.toHaveAttribute('title');
+    const box = await close.boundingBox();
+    if (box === null) throw new Error('no close button');
+    const finger = await Finger.down(page, box.x + box.width / 2, box.y + box.height / 2);
+    const pressed = Date.now();
+    await expect(page.getByTestId('tooltip')).toHaveText('关闭帮助');
+    await finger.lift(Date.now() - pressed);
+    await page.screenshot({ path: screenshotPath('help-tooltip-close') });
+    // Near the button, inside the window.
+    const bubble = await page.getByTestId('tooltip').boundingBox();
+    expect(bubble).not.toBeNull();
+    expect(bubble!.x).toBeGreaterThanOrEqual(0);
+    expect(
+      Math.abs(bubble!.y - (box.y + box.height)) < 20 || bubble!.y + bubble!.height < box.y,
+    ).toBe(true);
+    await expect(page.getByTestId('tooltip')).toHaveCount(0, { timeout: 5_000 });
+    await expect(sheet(page)).toBeVisible();
+    expect(await panelShift(page)).toBe(0);
+
+    await close.tap();
+    await expect(sheet(page)).toHaveCount(0);
   });
 
   test('the close button, a tap outside and the back action close it', async ({ page }) => {

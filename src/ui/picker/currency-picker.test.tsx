@@ -277,8 +277,7 @@ describe('keyboard', () => {
     const button = screen.getByRole('button', { name: '收起键盘' });
     expect(button.hasAttribute('title')).toBe(false);
     const touch = { pointerType: 'touch', pointerId: 4, isPrimary: true };
-    // The press keeps the focus in the field: pointerdown's default would move it.
-    expect(fireEvent.pointerDown(button, touch)).toBe(false);
+    fireEvent.pointerDown(button, touch);
     act(() => vi.advanceTimersByTime(TOOLTIP_PRESS_MS));
     expect(screen.getByTestId('tooltip').textContent).toBe('收起键盘');
     fireEvent.pointerUp(button, touch);

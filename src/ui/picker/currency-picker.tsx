@@ -97,7 +97,7 @@ function EmptyState({ controller, isSelecting, listed }: EmptyStateProps) {
       ? alreadyListedText(listed)
       : '暂无可添加货币';
   return (
-    <div className={styles.empty}>
+    <div className={styles.empty} data-testid="picker-empty">
       <div className={styles.emptyColumn}>
         <SearchIcon className={styles.emptyGlyph} size={38} />
         <p className={styles.emptyTitle}>{title}</p>
@@ -295,9 +295,6 @@ export function CurrencyPicker({ controller, title, isSelecting, onClose }: Curr
                 type="button"
                 className={styles.hideKeyboard}
                 aria-label="收起键盘"
-                // The focus, and so the keyboard, goes only with the tap: a long press that
-                // shows the tooltip leaves both where they are.
-                onPointerDown={(event) => event.preventDefault()}
                 onClick={hideKeyboard}
               >
                 <KeyboardHideIcon />
