@@ -12,8 +12,14 @@ const sheet = (page: Page) => page.getByTestId('help-sheet');
 const link = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`^${label}，`) });
 
-async function openHelp(page: Page): Promise<void> {
+/** Opens the converter, at a text scale (the root font size ÷ 16) if asked, and the sheet. */
+async function openHelp(page: Page, { textScale = 1 } = {}): Promise<void> {
   await page.goto('/');
+  if (textScale !== 1) {
+    await page.evaluate((scale) => {
+      document.documentElement.style.fontSize = `${16 * scale}px`;
+    }, textScale);
+  }
   await expect(page.getByRole('button', { name: /，点击刷新$/ })).toContainText(
     /汇率已刷新|数据源/,
   );
@@ -35,6 +41,10 @@ const panelShift = (page: Page) =>
     const shift = panel.parentElement;
     return shift === null ? NaN : new DOMMatrix(getComputedStyle(shift).transform).m42;
   });
+
+/** The mask over the help body: a fade while more of it waits below, else none. */
+const bodyMask = (page: Page) =>
+  page.getByTestId('help-content').evaluate((body) => getComputedStyle(body).maskImage);
 
 /** Where to put a finger on the panel: its heading, clear of the buttons. */
 async function grabPoint(page: Page) {
@@ -93,23 +103,36 @@ test.describe('help sheet', () => {
     await page.screenshot({ path: screenshotPath('help-photo-missing') });
   });
 
-  test('on a short screen the body scrolls under a finger and the header still drags', async ({
+  test('at 320 px and text scale 2 a finger scrolls the body to every link; the header still drags', async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 844, height: 390 });
-    await openHelp(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openHelp(page, { textScale: 2 });
     const content = page.getByTestId('help-content');
     const overflow = await content.evaluate((el) => el.scrollHeight - el.clientHeight);
     expect(overflow).toBeGreaterThan(40);
-    await page.screenshot({ path: screenshotPath('help-sheet-short') });
+    // More waits below: the body fades out at its bottom edge.
+    await expect.poll(() => bodyMask(page)).not.toBe('none');
+    await page.screenshot({ path: screenshotPath('help-sheet-320-text-scale-2') });
 
     const box = await content.boundingBox();
     if (box === null) throw new Error('no body');
-    const swipe = await Finger.down(page, box.x + box.width / 2, box.y + box.height - 10);
-    await swipe.move(-120, 12, 16);
-    await swipe.lift(60);
-    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(20);
+    for (let swipes = 0; swipes < 8 && (await bodyMask(page)) !== 'none'; swipes += 1) {
+      const swipe = await Finger.down(page, box.x + box.width / 2, box.y + box.height - 10);
+      await swipe.move(-120, 12, 16);
+      await swipe.lift(60);
+      await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    }
+    // At the end: no fade, and the links stand whole inside the body, one below the other.
+    await expect.poll(() => bodyMask(page)).toBe('none');
     expect(await panelShift(page)).toBe(0);
+    for (const name of ['微信', '官网']) {
+      const area = (await link(page, name).boundingBox())!;
+      expect(area.y).toBeGreaterThanOrEqual(box.y);
+      expect(area.y + area.height).toBeLessThanOrEqual(box.y + box.height);
+    }
+    await page.screenshot({ path: screenshotPath('help-sheet-320-text-scale-2-end') });
+    await expectNoAxeViolations(page, { designColours: true });
 
     const { x, y } = await grabPoint(page);
     const drag = await Finger.down(page, x, y);
