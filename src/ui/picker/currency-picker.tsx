@@ -14,7 +14,6 @@ import { Tooltip } from '../components/tooltip';
 import { LetterIndex, jumpOffset } from './letter-index';
 import { ClearIcon, CloseIcon, KeyboardHideIcon, SearchIcon } from '../icons/sheet-icons';
 import {
-  alreadyListedText,
   buildEntries,
   entryHeight,
   matchingCurrencies,
@@ -79,6 +78,23 @@ const PickerRow = memo(function PickerRow({ currency, isSelecting, onTap }: Pick
   );
 });
 
+/**
+ * "日元 JPY 已在列表中", several joined by "、": each currency kept together on a line where it
+ * fits, so that a line breaks between currencies rather than inside a name.
+ */
+function AlreadyListed({ listed }: { listed: readonly Currency[] }) {
+  return (
+    <>
+      {listed.map((currency, i) => (
+        <span key={currency.code} className={styles.listedCurrency}>
+          {`${currency.displayName} ${currency.code}${i < listed.length - 1 ? '、' : ''}`}
+        </span>
+      ))}
+      {' 已在列表中'}
+    </>
+  );
+}
+
 type EmptyStateProps = {
   controller: ConverterController;
   isSelecting: boolean;
@@ -91,11 +107,13 @@ function EmptyState({ controller, isSelecting, listed }: EmptyStateProps) {
   const offline = !isSelecting && snapshot === undefined;
   // Found, but already on the converter: say so, rather than as if nothing were known by
   // that name. Without rates the way out is a refresh, which the other title leads to.
-  const title = isSelecting
-    ? '未找到匹配的货币'
-    : !offline && listed.length > 0
-      ? alreadyListedText(listed)
-      : '暂无可添加货币';
+  const title = isSelecting ? (
+    '未找到匹配的货币'
+  ) : !offline && listed.length > 0 ? (
+    <AlreadyListed listed={listed} />
+  ) : (
+    '暂无可添加货币'
+  );
   return (
     <div className={styles.empty} data-testid="picker-empty">
       <div className={styles.emptyColumn}>

@@ -62,14 +62,6 @@ export function matchingCurrencies(
   );
 }
 
-/**
- * What an empty search in adding mode says when the currencies it finds are already on the
- * converter: "日元 JPY 已在列表中", several joined by "、" in code order.
- */
-export function alreadyListedText(listed: readonly Currency[]): string {
-  return `${listed.map((c) => `${c.displayName} ${c.code}`).join('、')} 已在列表中`;
-}
-
 /** The height of one entry in a list whose rows are `rowHeight` high. */
 export const entryHeight = (entry: PickerEntry, rowHeight: number) =>
   entry.currency === undefined ? SECTION_HEADER_HEIGHT : rowHeight;
