@@ -67,6 +67,30 @@ test.describe('a phone on its side', () => {
     await expectNoAxeViolations(page, { designColours: true });
   });
 
+  test('with a notch at the side and a home bar below, three rows still show', async ({ page }) => {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 0, bottom: 21, bottomMax: 21, left: 47, leftMax: 47, right: 47, rightMax: 47 },
+    });
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
+    const layout = converterLayout({
+      height: LANDSCAPE.height,
+      top: 0,
+      bottom: 21,
+      hasMessage: false,
+      landscape: true,
+    });
+    expect(layout.short).toBe(true);
+    expect(
+      (await box(page.getByTestId('calculator-keyboard').locator('> *').first())).height,
+    ).toBeCloseTo(layout.keypadHeight, 1);
+    await expectThreeRowsInSight(page);
+    const edit = await box(page.getByTestId('edit-currencies'));
+    expect(edit.x).toBeGreaterThanOrEqual(47);
+    await page.screenshot({ path: screenshotPath('landscape-converter-insets') });
+  });
+
   test('with a message line the rows stay clear of it, and of the keypad', async ({
     page,
     rates,
