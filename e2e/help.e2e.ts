@@ -12,8 +12,14 @@ const sheet = (page: Page) => page.getByTestId('help-sheet');
 const link = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`^${label}，`) });
 
-async function openHelp(page: Page): Promise<void> {
+/** Opens the converter, at a text scale (the root font size ÷ 16) if asked, and the sheet. */
+async function openHelp(page: Page, { textScale = 1 } = {}): Promise<void> {
   await page.goto('/');
+  if (textScale !== 1) {
+    await page.evaluate((scale) => {
+      document.documentElement.style.fontSize = `${16 * scale}px`;
+    }, textScale);
+  }
   await expect(page.getByRole('button', { name: /，点击刷新$/ })).toContainText(
     /汇率已刷新|数据源/,
   );
@@ -36,6 +42,10 @@ const panelShift = (page: Page) =>
     return shift === null ? NaN : new DOMMatrix(getComputedStyle(shift).transform).m42;
   });
 
+/** The mask over the help body: a fade while more of it waits below, else none. */
+const bodyMask = (page: Page) =>
+  page.getByTestId('help-content').evaluate((body) => getComputedStyle(body).maskImage);
+
 /** Where to put a finger on the panel: its heading, clear of the buttons. */
 async function grabPoint(page: Page) {
   const box = await page.getByRole('heading', { name: '遇到问题联系我' }).boundingBox();
@@ -51,10 +61,7 @@ test.describe('help sheet', () => {
     await expect(dialog).toBeFocused();
     await expect(page.getByTestId('help-content')).toContainText('软件作者');
     await expect(page.getByTestId('help-content')).toContainText('Tavimo 开发者');
-    await expect(page.getByRole('button', { name: '关闭帮助' })).toHaveAttribute(
-      'title',
-      '关闭帮助',
-    );
+    await expect(page.getByRole('button', { name: '关闭帮助' })).toBeVisible();
     for (const name of ['抖音', '微信', '官网']) await expect(link(page, name)).toBeVisible();
     // The labels as shown; a screen reader also hears what each one does.
     await expect(link(page, '抖音')).toHaveAccessibleName('抖音，在应用外打开');
@@ -96,23 +103,36 @@ test.describe('help sheet', () => {
     await page.screenshot({ path: screenshotPath('help-photo-missing') });
   });
 
-  test('on a short screen the body scrolls under a finger and the header still drags', async ({
+  test('at 320 px and text scale 2 a finger scrolls the body to every link; the header still drags', async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 844, height: 390 });
-    await openHelp(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openHelp(page, { textScale: 2 });
     const content = page.getByTestId('help-content');
     const overflow = await content.evaluate((el) => el.scrollHeight - el.clientHeight);
     expect(overflow).toBeGreaterThan(40);
-    await page.screenshot({ path: screenshotPath('help-sheet-short') });
+    // More waits below: the body fades out at its bottom edge.
+    await expect.poll(() => bodyMask(page)).not.toBe('none');
+    await page.screenshot({ path: screenshotPath('help-sheet-320-text-scale-2') });
 
     const box = await content.boundingBox();
     if (box === null) throw new Error('no body');
-    const swipe = await Finger.down(page, box.x + box.width / 2, box.y + box.height - 10);
-    await swipe.move(-120, 12, 16);
-    await swipe.lift(60);
-    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(20);
+    for (let swipes = 0; swipes < 8 && (await bodyMask(page)) !== 'none'; swipes += 1) {
+      const swipe = await Finger.down(page, box.x + box.width / 2, box.y + box.height - 10);
+      await swipe.move(-120, 12, 16);
+      await swipe.lift(60);
+      await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    }
+    // At the end: no fade, and the links stand whole inside the body, one below the other.
+    await expect.poll(() => bodyMask(page)).toBe('none');
     expect(await panelShift(page)).toBe(0);
+    for (const name of ['微信', '官网']) {
+      const area = (await link(page, name).boundingBox())!;
+      expect(area.y).toBeGreaterThanOrEqual(box.y);
+      expect(area.y + area.height).toBeLessThanOrEqual(box.y + box.height);
+    }
+    await page.screenshot({ path: screenshotPath('help-sheet-320-text-scale-2-end') });
+    await expectNoAxeViolations(page, { designColours: true });
 
     const { x, y } = await grabPoint(page);
     const drag = await Finger.down(page, x, y);
@@ -200,6 +220,34 @@ test.describe('help sheet', () => {
     await expect(dialog).toHaveCount(0);
     await expect(sheet(page)).toBeVisible();
     await expect(link(page, '微信')).toBeVisible();
+  });
+
+  test('a long press on the close button shows "关闭帮助" and leaves the sheet open', async ({
+    page,
+  }) => {
+    await openHelp(page);
+    const close = page.getByTestId('close-help');
+    await expect(close).not.toHaveAttribute('title');
+    const box = await close.boundingBox();
+    if (box === null) throw new Error('no close button');
+    const finger = await Finger.down(page, box.x + box.width / 2, box.y + box.height / 2);
+    const pressed = Date.now();
+    await expect(page.getByTestId('tooltip')).toHaveText('关闭帮助');
+    await finger.lift(Date.now() - pressed);
+    await page.screenshot({ path: screenshotPath('help-tooltip-close') });
+    // Near the button, inside the window.
+    const bubble = await page.getByTestId('tooltip').boundingBox();
+    expect(bubble).not.toBeNull();
+    expect(bubble!.x).toBeGreaterThanOrEqual(0);
+    expect(
+      Math.abs(bubble!.y - (box.y + box.height)) < 20 || bubble!.y + bubble!.height < box.y,
+    ).toBe(true);
+    await expect(page.getByTestId('tooltip')).toHaveCount(0, { timeout: 5_000 });
+    await expect(sheet(page)).toBeVisible();
+    expect(await panelShift(page)).toBe(0);
+
+    await close.tap();
+    await expect(sheet(page)).toHaveCount(0);
   });
 
   test('the close button, a tap outside and the back action close it', async ({ page }) => {

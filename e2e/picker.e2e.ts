@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
   expect,
@@ -8,6 +8,7 @@ import {
   settleAnimations,
   test,
 } from './harness';
+import { Finger } from './touch';
 
 const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
 const picker = (page: Page) => page.getByRole('dialog', { name: '添加货币' });
@@ -21,6 +22,30 @@ async function openPicker(page: Page) {
   await page.getByTestId('add-currency').tap();
   await expect(picker(page)).toBeVisible();
   await settleAnimations(page);
+}
+
+/**
+ * Has the page see an on-screen keyboard `height` high over the bottom of the window, as a
+ * phone's visual viewport reports one; headless Chromium has no keyboard of its own.
+ */
+async function showOnScreenKeyboard(page: Page, height: number) {
+  await page.evaluate((keyboard) => {
+    const viewport = Object.assign(new EventTarget(), {
+      width: window.innerWidth,
+      height: window.innerHeight - keyboard,
+      offsetTop: 0,
+      offsetLeft: 0,
+      scale: 1,
+    });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    window.dispatchEvent(new Event('resize'));
+  }, height);
+}
+
+async function centre(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 const top = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!.y;
@@ -77,6 +102,56 @@ test.describe('currency picker', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByTestId('currency-row-GBP')).toBeVisible();
     await page.screenshot({ path: screenshotPath('picker-added-gbp') });
+  });
+
+  test('a search that finds only listed currencies says so; one that finds nothing says that', async ({
+    page,
+  }) => {
+    await openPicker(page);
+    await search(page).tap();
+    await page.keyboard.type('riben');
+    const empty = picker(page).getByTestId('picker-empty');
+    await expect(empty.getByText('日元 JPY 已在列表中', { exact: true })).toBeVisible();
+    await expect(empty.getByText('尝试搜索其他名称或货币代码。')).toBeVisible();
+    await expect(empty.getByText('暂无可添加货币')).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('picker-search-listed') });
+
+    // Both Chinese-region currencies that are not CNY can be added, so they are listed.
+    await search(page).fill('中国');
+    await expect(page.getByTestId('picker-HKD')).toBeVisible();
+    await expect(page.getByTestId('picker-CNY')).toHaveCount(0);
+    await expect(empty).toHaveCount(0);
+
+    await search(page).fill('qqq');
+    await expect(empty.getByText('暂无可添加货币')).toBeVisible();
+    await expect(empty.getByText('尝试搜索其他名称或货币代码。')).toBeVisible();
+  });
+
+  test('a long press on "收起键盘" shows its tooltip and leaves the keyboard up', async ({
+    page,
+  }) => {
+    await openPicker(page);
+    await search(page).tap();
+    await expect(search(page)).toBeFocused();
+    await showOnScreenKeyboard(page, 300);
+    await settleAnimations(page);
+    const hide = page.getByRole('button', { name: '收起键盘' });
+    await expect(hide).toBeVisible();
+    await expect(page.getByTestId('picker-header-overlay')).toHaveCount(0);
+    await expect(hide).not.toHaveAttribute('title');
+
+    const { x, y } = await centre(hide);
+    const finger = await Finger.down(page, x, y);
+    const pressed = Date.now();
+    await expect(page.getByTestId('tooltip')).toHaveText('收起键盘');
+    await finger.lift(Date.now() - pressed);
+    await page.screenshot({ path: screenshotPath('picker-tooltip-hide-keyboard') });
+    await expect(search(page)).toBeFocused();
+    await expect(page.getByTestId('tooltip')).toHaveCount(0, { timeout: 5_000 });
+
+    // A tap puts the keyboard away.
+    await hide.tap();
+    await expect(search(page)).not.toBeFocused();
   });
 
   test('search in choosing mode: by region, pinyin, initials and everyday names, and as before', async ({

@@ -14,7 +14,12 @@ import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
 import type { ConverterState } from '../../state/converter-state';
 import { sameItems, useConverterState } from '../../state/use-controller';
-import { useKeyboardInset, useSafeAreaInsets, useWindowHeight } from '../../platform/device';
+import {
+  useKeyboardInset,
+  useOrientation,
+  useSafeAreaInsets,
+  useWindowHeight,
+} from '../../platform/device';
 import { lightTick } from '../../platform/haptics';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { ToolbarButton } from '../components/toolbar-button';
@@ -29,7 +34,7 @@ import { createRowVisibility, RowVisibilityContext, type RowVisibility } from '.
 import styles from './converter-screen.module.css';
 
 export { converterLayout, type ConverterLayout } from './converter-layout';
-import { BOTTOM_FADE, KEYPAD_BLUR_BAND, converterLayout } from './converter-layout';
+import { KEYPAD_BLUR_BAND, converterLayout } from './converter-layout';
 import { useStableCallback } from '../hooks/stable-callback';
 
 /** How long "汇率已刷新" stays after a completed refresh. */
@@ -163,6 +168,7 @@ export function ConverterScreen({
     top: insets.top,
     bottom: insets.bottom,
     hasMessage,
+    landscape: useOrientation() === 'landscape',
   });
 
   const onKey = (label: KeyLabel) => {
@@ -210,7 +216,7 @@ export function ConverterScreen({
           className={styles.fill}
           top="var(--fade-top)"
           bottom="var(--bottom-space)"
-          fadeLength={BOTTOM_FADE}
+          fadeLength="var(--bottom-fade)"
         >
           <div ref={listRef} className={styles.list} data-testid="currency-list">
             <div className={styles.listContent}>

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { renderPageStack } from '../components/page-stack-testing';
+import { TOOLTIP_PRESS_MS } from '../components/tooltip';
 import { showFloatingHelpSheet } from './floating-help-sheet';
 import { helpLinksInOneLine } from './help-contact-links';
 
@@ -60,7 +61,8 @@ describe('FloatingHelpSheet content', () => {
     ]);
     const close = screen.getByTestId('close-help');
     expect(close.getAttribute('aria-label')).toBe('关闭帮助');
-    expect(close.getAttribute('title')).toBe('关闭帮助');
+    // Its tooltip is the shared one that a long press shows, not the browser's.
+    expect(close.hasAttribute('title')).toBe(false);
     // the screen below is out of reach while the sheet is open
     expect(screen.getByRole('button', { name: '底层', hidden: true }).closest('[inert]')).not.toBe(
       null,
@@ -214,6 +216,21 @@ describe('FloatingHelpSheet messenger id', () => {
 });
 
 describe('FloatingHelpSheet closing', () => {
+  it('a long press on the close button shows "关闭帮助" and leaves the sheet open', async () => {
+    const sheet = await openSheet();
+    vi.useFakeTimers();
+    const close = screen.getByTestId('close-help');
+    const touch = { pointerType: 'touch', pointerId: 3, isPrimary: true, buttons: 1 };
+    fireEvent.pointerDown(close, touch);
+    act(() => vi.advanceTimersByTime(TOOLTIP_PRESS_MS));
+    expect(screen.getByTestId('tooltip').textContent).toBe('关闭帮助');
+    fireEvent.pointerUp(close, touch);
+    fireEvent.click(close);
+    await act(async () => {});
+    expect(sheet.isClosed()).toBe(false);
+    expect(screen.getByTestId('help-sheet')).toBeTruthy();
+  });
+
   it.each([
     ['its close button', () => fireEvent.click(screen.getByTestId('close-help'))],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('help-barrier'))],

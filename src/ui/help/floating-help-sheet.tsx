@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from '../../platform/device';
 import { focusOnMount, useBarrierTap, useLayerLeaving } from '../components/page-stack-layers';
 import { CloseIcon, PersonIcon } from '../icons/sheet-icons';
 import { usePageStack, type PageStack } from '../components/page-stack';
+import { Tooltip } from '../components/tooltip';
 import { observeSize } from '../hooks/element-size';
 import { DraggableHelpSurface } from './draggable-help-surface';
 import { HelpContactLinks, HelpLinkStatus, useContactLinks } from './help-contact-links';
@@ -61,22 +62,23 @@ export function FloatingHelpSheet({ onClose }: FloatingHelpSheetProps) {
   const author = config.author;
   const links = useContactLinks(usePageStack(), author.messengerId);
   const content = useRef<HTMLDivElement>(null);
-  const scrolls = useScrolls(content);
+  const { scrolls, moreBelow } = useScrolls(content);
 
   const header = (
     <div className={styles.header}>
       <div className={styles.handle} aria-hidden="true" />
       <div className={styles.titleRow}>
-        <button
-          type="button"
-          className={styles.close}
-          data-testid="close-help"
-          aria-label="关闭帮助"
-          title="关闭帮助"
-          onClick={onClose}
-        >
-          <CloseIcon />
-        </button>
+        <Tooltip text="关闭帮助">
+          <button
+            type="button"
+            className={styles.close}
+            data-testid="close-help"
+            aria-label="关闭帮助"
+            onClick={onClose}
+          >
+            <CloseIcon />
+          </button>
+        </Tooltip>
         <h2 id={titleId} className={styles.title}>
           遇到问题联系我
         </h2>
@@ -91,6 +93,7 @@ export function FloatingHelpSheet({ onClose }: FloatingHelpSheetProps) {
       className={styles.content}
       data-testid="help-content"
       data-scrolls={scrolls ? 'true' : undefined}
+      data-more-below={moreBelow ? 'true' : undefined}
       style={{ paddingBottom: Math.max(20, insets.bottom - SURFACE_MARGIN) + 12 }}
     >
       <div className={styles.column}>
@@ -148,18 +151,36 @@ function AuthorPhoto({ path }: { path: string }) {
   );
 }
 
-/** Whether the element's content is taller than the element, so that it scrolls. */
-function useScrolls(ref: RefObject<HTMLElement | null>): boolean {
-  const [scrolls, setScrolls] = useState(false);
+type Scrolling = {
+  /** The content is taller than the element, so that it scrolls. */
+  readonly scrolls: boolean;
+  /** Some of it lies below the element's bottom edge, out of sight for now. */
+  readonly moreBelow: boolean;
+};
+
+const sameScrolling = (a: Scrolling, b: Scrolling) =>
+  a.scrolls === b.scrolls && a.moreBelow === b.moreBelow;
+
+/** Whether the element's content scrolls, and whether more of it waits below. */
+function useScrolls(ref: RefObject<HTMLElement | null>): Scrolling {
+  const [scrolling, setScrolling] = useState<Scrolling>({ scrolls: false, moreBelow: false });
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const check = () => setScrolls(element.scrollHeight > element.clientHeight + 1);
+    const check = () => {
+      const hidden = element.scrollHeight - element.clientHeight;
+      const next = { scrolls: hidden > 1, moreBelow: hidden - element.scrollTop > 1 };
+      setScrolling((last) => (sameScrolling(last, next) ? last : next));
+    };
     check();
     const stops = [element, element.firstElementChild]
       .filter((watched) => watched !== null)
       .map((watched) => observeSize(watched, check));
-    return () => stops.forEach((stop) => stop());
+    element.addEventListener('scroll', check, { passive: true });
+    return () => {
+      stops.forEach((stop) => stop());
+      element.removeEventListener('scroll', check);
+    };
   }, [ref]);
-  return scrolls;
+  return scrolling;
 }

@@ -9,6 +9,7 @@ import type { PickerOptions } from '../navigation';
 import { showCurrencyPicker } from './currency-picker';
 import { jumpOffset } from './letter-index';
 import { buildEntries } from './picker-model';
+import { TOOLTIP_PRESS_MS } from '../components/tooltip';
 
 // The sheet's content box in a 390 × 800 layout; jsdom lays nothing out.
 const SHEET_HEIGHT = 800;
@@ -105,16 +106,34 @@ describe('empty states', () => {
     ['adding, everything listed', {}, '', '暂无可添加货币'],
     ['adding, no match', {}, 'qqq', '暂无可添加货币'],
     ['choosing, no match', { isSelecting: true, title: '选择计价货币' }, 'qqq', '未找到匹配的货币'],
-  ])('%s: "%s" with the search hint and no button', async (_, options, query, title) => {
+    // JPY is on the converter: its region's pinyin finds it, and only it.
+    ['adding, the one match listed', {}, 'riben', '日元 JPY 已在列表中'],
+    ['adding, the one match listed, by its region', {}, '日本', '日元 JPY 已在列表中'],
+    // Both Korean wons listed: in code order, whatever the converter's order.
+    [
+      'adding, every match listed',
+      {},
+      'korea',
+      '朝鲜元 KPW、韩元 KRW 已在列表中',
+      { currencyOrder: ['USD', 'KRW', 'KPW'] },
+    ],
+  ])('%s: "%s" with the search hint and no button', async (_, options, query, title, initial?) => {
     const t = await setup(
       options,
-      query === '' ? { currencyOrder: [...Currency.supportedCodes] } : {},
+      initial ?? (query === '' ? { currencyOrder: [...Currency.supportedCodes] } : {}),
     );
     await t.refreshWith();
     if (query !== '') await userEvent.type(searchField(), query);
     expect(emptyTexts()).toEqual([title, '尝试搜索其他名称或货币代码。']);
     expect(screen.queryByRole('button', { name: '刷新汇率' })).toBeNull();
     expect(screen.queryByTestId('picker-index-overlay')).toBeNull();
+  });
+
+  it('without rates, a search for a listed currency still leads to the refresh', async () => {
+    await setup();
+    await userEvent.type(searchField(), 'riben');
+    expect(emptyTexts()).toEqual(['暂无可添加货币', '请联网刷新汇率后重试。']);
+    expect(screen.getByRole('button', { name: '刷新汇率' })).toBeTruthy();
   });
 });
 
@@ -247,6 +266,24 @@ describe('keyboard', () => {
     expect(document.activeElement).toBe(searchField());
     fireEvent.touchMove(list());
     expect(document.activeElement).not.toBe(searchField());
+  });
+
+  it('a long press on "收起键盘" shows its tooltip and leaves the keyboard up', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 468, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    await setup({ isSelecting: true });
+    searchField().focus();
+    vi.useFakeTimers();
+    const button = screen.getByRole('button', { name: '收起键盘' });
+    expect(button.hasAttribute('title')).toBe(false);
+    const touch = { pointerType: 'touch', pointerId: 4, isPrimary: true };
+    fireEvent.pointerDown(button, touch);
+    act(() => vi.advanceTimersByTime(TOOLTIP_PRESS_MS));
+    expect(screen.getByTestId('tooltip').textContent).toBe('收起键盘');
+    fireEvent.pointerUp(button, touch);
+    fireEvent.click(button);
+    expect(document.activeElement).toBe(searchField());
+    vi.useRealTimers();
   });
 
   it('hidden: the top bar with its close button, and no button to put it away', async () => {

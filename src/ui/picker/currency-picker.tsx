@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
-import { catalogue, type Currency } from '../../core/currency';
+import { Currency, catalogue } from '../../core/currency';
 import { useKeyboardInset, useSafeAreaInsets, useTextScale } from '../../platform/device';
 import type { ConverterController } from '../../state/converter-controller';
 import { useConverterState } from '../../state/use-controller';
@@ -10,9 +10,16 @@ import type { PageStack } from '../components/page-stack';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { useElementSize } from '../hooks/element-size';
 import { ToolbarButton } from '../components/toolbar-button';
+import { Tooltip } from '../components/tooltip';
 import { LetterIndex, jumpOffset } from './letter-index';
 import { ClearIcon, CloseIcon, KeyboardHideIcon, SearchIcon } from '../icons/sheet-icons';
-import { buildEntries, entryHeight, pickerLayout, type PickerEntry } from './picker-model';
+import {
+  buildEntries,
+  entryHeight,
+  matchingCurrencies,
+  pickerLayout,
+  type PickerEntry,
+} from './picker-model';
 import { VirtualList, type VirtualListHandle } from './virtual-list';
 import styles from './currency-picker.module.css';
 
@@ -71,19 +78,47 @@ const PickerRow = memo(function PickerRow({ currency, isSelecting, onTap }: Pick
   );
 });
 
+/**
+ * "日元 JPY 已在列表中", several joined by "、": each currency kept together on a line where it
+ * fits, so that a line breaks between currencies rather than inside a name.
+ */
+function AlreadyListed({ listed }: { listed: readonly Currency[] }) {
+  return (
+    <>
+      {listed.map((currency, i) => (
+        <span key={currency.code} className={styles.listedCurrency}>
+          {`${currency.displayName} ${currency.code}${i < listed.length - 1 ? '、' : ''}`}
+        </span>
+      ))}
+      {' 已在列表中'}
+    </>
+  );
+}
+
 type EmptyStateProps = {
   controller: ConverterController;
   isSelecting: boolean;
+  /** The currencies the search finds that the converter already lists, in code order. */
+  listed: readonly Currency[];
 };
 
-function EmptyState({ controller, isSelecting }: EmptyStateProps) {
+function EmptyState({ controller, isSelecting, listed }: EmptyStateProps) {
   const { snapshot, refreshing } = useConverterState(controller);
   const offline = !isSelecting && snapshot === undefined;
+  // Found, but already on the converter: say so, rather than as if nothing were known by
+  // that name. Without rates the way out is a refresh, which the other title leads to.
+  const title = isSelecting ? (
+    '未找到匹配的货币'
+  ) : !offline && listed.length > 0 ? (
+    <AlreadyListed listed={listed} />
+  ) : (
+    '暂无可添加货币'
+  );
   return (
-    <div className={styles.empty}>
+    <div className={styles.empty} data-testid="picker-empty">
       <div className={styles.emptyColumn}>
         <SearchIcon className={styles.emptyGlyph} size={38} />
-        <p className={styles.emptyTitle}>{isSelecting ? '未找到匹配的货币' : '暂无可添加货币'}</p>
+        <p className={styles.emptyTitle}>{title}</p>
         <p className={styles.emptyHint}>
           {offline ? '请联网刷新汇率后重试。' : '尝试搜索其他名称或货币代码。'}
         </p>
@@ -119,7 +154,7 @@ type CurrencyPickerProps = {
  * before the sheet closes; in choosing mode it only hands the currency back.
  */
 export function CurrencyPicker({ controller, title, isSelecting, onClose }: CurrencyPickerProps) {
-  useConverterState(controller);
+  const { codes } = useConverterState(controller);
   const [searchText, setSearchText] = useState('');
   const root = useRef<HTMLDivElement>(null);
   const list = useRef<VirtualListHandle>(null);
@@ -140,6 +175,13 @@ export function CurrencyPicker({ controller, title, isSelecting, onClose }: Curr
   // Rebuilt on every render: at most 162 rows and 26 headers.
   const entries = buildEntries(isSelecting ? catalogue : controller.available, searchText);
   const showIndex = entries.length > 0 && searchText.trim() === '';
+  const listed =
+    isSelecting || entries.length > 0 || searchText.trim() === ''
+      ? []
+      : matchingCurrencies(
+          codes.map((code) => Currency.lookup(code)),
+          searchText,
+        );
 
   const onSearch = (value: string) => {
     setSearchText(value);
@@ -203,7 +245,7 @@ export function CurrencyPicker({ controller, title, isSelecting, onClose }: Curr
             className={styles.emptyLayer}
             style={{ top: headerHeight, bottom: layout.emptyBottom }}
           >
-            <EmptyState controller={controller} isSelecting={isSelecting} />
+            <EmptyState controller={controller} isSelecting={isSelecting} listed={listed} />
           </div>
         )}
 
@@ -266,15 +308,16 @@ export function CurrencyPicker({ controller, title, isSelecting, onClose }: Curr
             )}
           </GlassPanel>
           {keyboardShown && (
-            <button
-              type="button"
-              className={styles.hideKeyboard}
-              aria-label="收起键盘"
-              title="收起键盘"
-              onClick={hideKeyboard}
-            >
-              <KeyboardHideIcon />
-            </button>
+            <Tooltip text="收起键盘">
+              <button
+                type="button"
+                className={styles.hideKeyboard}
+                aria-label="收起键盘"
+                onClick={hideKeyboard}
+              >
+                <KeyboardHideIcon />
+              </button>
+            </Tooltip>
           )}
         </div>
       </div>

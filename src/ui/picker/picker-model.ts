@@ -31,18 +31,7 @@ export function buildEntries(
   table: SearchTable = defaultSearchTable(),
 ): PickerEntry[] {
   const q = query.trim().toLowerCase();
-  const sorted = source.slice().sort(byCode);
-  const extra = q === '' ? undefined : searchMatcher(q, table);
-  const matching =
-    extra === undefined
-      ? sorted
-      : sorted.filter(
-          (c) =>
-            c.code.toLowerCase().includes(q) ||
-            c.name.toLowerCase().includes(q) ||
-            c.displayName.toLowerCase().includes(q) ||
-            extra(c.code),
-        );
+  const matching = matchingCurrencies(source, query, table);
   const entries: PickerEntry[] = [];
   let previous: string | undefined;
   for (const currency of matching) {
@@ -52,6 +41,25 @@ export function buildEntries(
     entries.push({ letter, currency });
   }
   return entries;
+}
+
+/** The currencies of `source` that the search text finds, in code order; all for an empty one. */
+export function matchingCurrencies(
+  source: readonly Currency[],
+  query: string,
+  table: SearchTable = defaultSearchTable(),
+): Currency[] {
+  const q = query.trim().toLowerCase();
+  const sorted = source.slice().sort(byCode);
+  if (q === '') return sorted;
+  const extra = searchMatcher(q, table);
+  return sorted.filter(
+    (c) =>
+      c.code.toLowerCase().includes(q) ||
+      c.name.toLowerCase().includes(q) ||
+      c.displayName.toLowerCase().includes(q) ||
+      extra(c.code),
+  );
 }
 
 /** The height of one entry in a list whose rows are `rowHeight` high. */
