@@ -10,6 +10,49 @@ type EditLayer = {
   closedByApp: boolean;
 };
 
+/** What the mode's layer reads and sets of the hook that opened it. */
+type ModeRefs = {
+  readonly wanted: { current: boolean };
+  readonly layer: { current: EditLayer | undefined };
+  readonly setEditing: (editing: boolean) => void;
+};
+
+function openModeLayer(stack: PageStack, reuseEntry: boolean, refs: ModeRefs): void {
+  const { wanted, layer, setEditing } = refs;
+  const current: EditLayer = { close: undefined, closedByApp: false };
+  layer.current = current;
+  stack
+    .open<never>(
+      'mode',
+      (close) => {
+        current.close = close;
+        // Ended before its entry was there: it goes at once (after its push has finished).
+        queueMicrotask(() => {
+          if (wanted.current || current.closedByApp) return;
+          current.closedByApp = true;
+          close();
+        });
+        return null;
+      },
+      { reuseEntry },
+    )
+    .then(
+      () => {
+        if (layer.current === current) layer.current = undefined;
+        // Entered again while the app's own ending was on its way: a fresh entry.
+        if (current.closedByApp && wanted.current) openModeLayer(stack, false, refs);
+        else {
+          wanted.current = false;
+          setEditing(false);
+        }
+      },
+      () => {
+        // The stack's code could not load (offline before it was cached): a plain switch.
+        if (layer.current === current) layer.current = undefined;
+      },
+    );
+}
+
 /** The page was reloaded in edit mode: the screen starts in it again, once. */
 let reloadedInEditMode = markAtLoad !== undefined && isReloadedMode(markAtLoad);
 
@@ -26,39 +69,7 @@ export function useEditMode(stack: PageStack | null) {
 
   const openLayer = useCallback(
     (reuseEntry = false) => {
-      if (stack === null) return;
-      const current: EditLayer = { close: undefined, closedByApp: false };
-      layer.current = current;
-      stack
-        .open<never>(
-          'mode',
-          (close) => {
-            current.close = close;
-            // Ended before its entry was there: it goes at once (after its push has finished).
-            queueMicrotask(() => {
-              if (wanted.current || current.closedByApp) return;
-              current.closedByApp = true;
-              close();
-            });
-            return null;
-          },
-          { reuseEntry },
-        )
-        .then(
-          () => {
-            if (layer.current === current) layer.current = undefined;
-            // Entered again while the app's own ending was on its way: a fresh entry.
-            if (current.closedByApp && wanted.current) openLayer();
-            else {
-              wanted.current = false;
-              setEditing(false);
-            }
-          },
-          () => {
-            // The stack's code could not load (offline before it was cached): a plain switch.
-            if (layer.current === current) layer.current = undefined;
-          },
-        );
+      if (stack !== null) openModeLayer(stack, reuseEntry, { wanted, layer, setEditing });
     },
     [stack],
   );
