@@ -206,7 +206,12 @@ test.describe('converter', () => {
     await expect.poll(order).toEqual(['USD', 'JPY', 'CNY']);
     await expect(statusButton(page)).toContainText('缓存汇率');
     await expect(amountOf(page, 'JPY')).toHaveAttribute('aria-current', 'true');
-    // The amount is not kept across a restart: one JPY, at the cached rates.
+    // A reload keeps the tab's amount (the one USD, carried over to JPY)...
+    await expect(amountOf(page, 'CNY')).toHaveAccessibleName('人民币，7.1208 CNY');
+    // ...a new launch does not: one JPY, at the cached rates.
+    await page.goto('/');
+    await expect(statusButton(page)).toContainText('缓存汇率');
+    await expect(amountOf(page, 'JPY')).toHaveAttribute('aria-current', 'true');
     await expect(amountOf(page, 'CNY')).toHaveAccessibleName('人民币，0.0469 CNY');
     await page.screenshot({ path: screenshotPath('reloaded-cached') });
   });
@@ -256,8 +261,8 @@ test.describe('converter', () => {
     await expect(add).toBeFocused();
   });
 
-  test('the retry screen when the store cannot be opened', async ({ page }) => {
-    await breakLocalStorage(page);
+  test('the retry screen when the store cannot be opened for now', async ({ page }) => {
+    await breakLocalStorage(page, 'UnknownError');
     await page.goto('/');
     await expect(page.getByText('暂时无法读取本机设置')).toBeVisible();
     await expect(page.getByRole('button', { name: '重试' })).toBeVisible();

@@ -14,16 +14,19 @@ const corsHeaders = {
   'access-control-allow-methods': 'GET, OPTIONS',
 };
 
-/** Makes every access to localStorage throw, as a browser with storage disabled does. */
-export async function breakLocalStorage(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * Makes every access to localStorage throw: a SecurityError, as a browser with site data
+ * switched off does, or another error, as a storage that fails for now might.
+ */
+export async function breakLocalStorage(page: Page, name = 'SecurityError'): Promise<void> {
+  await page.addInitScript((errorName) => {
     Object.defineProperty(window, 'localStorage', {
       configurable: true,
       get() {
-        throw new DOMException('The operation is insecure.', 'SecurityError');
+        throw new DOMException('The operation is insecure.', errorName);
       },
     });
-  });
+  }, name);
 }
 
 /**

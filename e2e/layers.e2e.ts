@@ -248,7 +248,9 @@ test.describe('back after a reload', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('with a history page and its picker open, one back press leaves too', async ({ page }) => {
+  test('with a history page and its picker open, the page comes back alone: two back presses leave', async ({
+    page,
+  }) => {
     await page.goto('about:blank');
     await openConverter(page);
     await page.getByRole('button', { name: '查看 人民币 CNY 汇率走势' }).tap();
@@ -257,6 +259,11 @@ test.describe('back after a reload', () => {
     await page.getByTestId('history-quote').tap();
     await expect(page.getByRole('dialog', { name: '选择计价货币' })).toBeVisible();
     await page.reload();
+    // The tab keeps its open page; the picker over it is not brought back.
+    await expect(page.getByTestId('history-screen')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '选择计价货币' })).toHaveCount(0);
+    await settleAnimations(page);
+    await page.goBack();
     await expect(page.getByTestId('history-screen')).toHaveCount(0);
     await expect(statusButton(page)).toBeVisible();
     await page.goBack();

@@ -37,7 +37,11 @@ const root = document.getElementById('root');
 // converter of a first visit (index.html), or the start-up screen (startup.html), which the
 // server and the worker send to a browser the app has run in. React takes either over as it
 // stands instead of drawing it again, as long as it is what the app would show: the first
-// visit's converter only while the storage holds nothing of the app's.
+// visit's converter only while the storage holds nothing of the app's and the tab kept no
+// amount. Otherwise (the cookie is gone but the storage holds the user's rows, say) the
+// controller is there all the same, before the first render: the app draws the user's rows
+// in the page's place at once, with no start-up screen between, and the keys tapped on the
+// page go to them.
 const firstVisitPage = root?.hasAttribute('data-first-visit') === true;
 const opened = firstVisitPage ? openFirstVisitConverter() : undefined;
 noteReturningVisit();
@@ -45,12 +49,12 @@ const app = (
   <StrictMode>
     <AppBootstrap
       services={services}
-      opened={opened}
-      onStarted={opened === undefined ? takeEarlyPresses : () => pressEarlyKeys(opened)}
+      opened={opened?.controller}
+      onStarted={opened === undefined ? takeEarlyPresses : () => pressEarlyKeys(opened.controller)}
     />
   </StrictMode>
 );
-const takeOver = firstVisitPage ? opened !== undefined : root?.firstElementChild != null;
+const takeOver = firstVisitPage ? opened?.showsPage === true : root?.firstElementChild != null;
 if (root && takeOver) {
   restoreRefusedStyles(root);
   // As a transition, React takes the page over in slices that let input and painting

@@ -5,17 +5,20 @@ import type { RateHistoryService } from '../core/rate-history';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import {
   holdsPreferences,
-  LocalPreferencesStore,
   openPreferencesStore,
+  openPreferencesStoreNow,
   type PreferencesStore,
 } from '../platform/preferences';
-import { ConverterController } from '../state/converter-controller';
+import { currentPageLoad, WebSessionStore } from '../platform/session-storage';
+import { ConverterController, type SessionAmount } from '../state/converter-controller';
 import type { AppServices } from '../ui/app-services';
+import { TabSession } from './tab-session';
 
 /** The controller over a store, with a latest-rates client of its own. */
 export function controllerOver(
   preferences: PreferencesStore,
   httpClient: HttpClient,
+  session?: SessionAmount,
 ): ConverterController {
   const service = new ExchangeService(
     httpClient,
@@ -24,7 +27,25 @@ export function controllerOver(
   return new ConverterController(preferences, {
     service,
     rateSourceLabel: config.rateSourceLabel,
+    session,
   });
+}
+
+let tabSession: TabSession | undefined;
+
+/** The tab's session, read once per page load. */
+function currentTabSession(): TabSession {
+  return (tabSession ??= new TabSession(new WebSessionStore(), currentPageLoad()));
+}
+
+/** The controller over `preferences` with the tab's amount, whose session is kept from now on. */
+function sessionController(preferences: PreferencesStore, httpClient: HttpClient) {
+  const session = currentTabSession();
+  const controller = controllerOver(preferences, httpClient, session.amount);
+  // The controller lasts as long as the page (or until a retry replaces it, when it is
+  // disposed and no longer written).
+  session.keep(controller);
+  return controller;
 }
 
 /**
@@ -35,7 +56,8 @@ export function composeApp(): AppServices {
   const createHttpClient = () => new FetchHttpClient();
   let history: Promise<RateHistoryService> | undefined;
   return {
-    openConverter: async () => controllerOver(await openPreferencesStore(), createHttpClient()),
+    openConverter: async () => sessionController(await openPreferencesStore(), createHttpClient()),
+    session: currentTabSession(),
     history: () =>
       (history ??= import('../core/rate-history').then(
         ({ RateHistoryService }) => new RateHistoryService(config.historyApiHost),
@@ -44,17 +66,29 @@ export function composeApp(): AppServices {
   };
 }
 
+export type FirstVisitConverter = {
+  readonly controller: ConverterController;
+  /**
+   * It shows what the page was written with (the default rows and amount), so that the app
+   * may take the page over as it stands; otherwise the app draws its own rows in its place.
+   */
+  readonly showsPage: boolean;
+};
+
 /**
- * The controller of a first visit, made at once so that the app can take over the converter
- * the page was written with: undefined when the storage holds anything of the app's (the page
- * would not be what the app shows) or cannot be read (the app then says so). It lasts as long
- * as the page.
+ * The controller for the first visit's page, made at once, before the app's first render:
+ * over the storage as it is, which may hold the user's rows when the cookie that would have
+ * brought the start-up page has gone, or be refused for good. Undefined when the storage
+ * cannot be read for now: the app then opens it as on any start, and says so if it fails. It
+ * lasts as long as the page.
  */
-export function openFirstVisitConverter(): ConverterController | undefined {
+export function openFirstVisitConverter(): FirstVisitConverter | undefined {
   try {
-    const storage = globalThis.localStorage;
-    if (holdsPreferences(storage)) return undefined;
-    return controllerOver(new LocalPreferencesStore(storage, globalThis), new FetchHttpClient());
+    const preferences = openPreferencesStoreNow();
+    const held = preferences.volatile === true || holdsPreferences(globalThis.localStorage);
+    const controller = sessionController(preferences, new FetchHttpClient());
+    const showsPage = !held && currentTabSession().amount === undefined;
+    return { controller, showsPage };
   } catch {
     return undefined;
   }

@@ -22,6 +22,19 @@ export type KeyLabel = (typeof Keys)[keyof typeof Keys] | DigitLabel;
 export type OperatorLabel =
   typeof Keys.add | typeof Keys.subtract | typeof Keys.multiply | typeof Keys.divide;
 
+/**
+ * Everything of a calculator but its transient error, as plain values: what the page keeps
+ * for the same tab across a reload. `operand` is the plain text of the left operand.
+ */
+export type CalculatorMemo = {
+  readonly entry: string;
+  readonly freshEntry: boolean;
+  readonly pendingOperator: OperatorLabel | undefined;
+  readonly operand: string | undefined;
+  readonly leftText: string | undefined;
+  readonly completedExpression: string | undefined;
+};
+
 /** Shown after a division by zero until the next key press. */
 export const DIVISION_BY_ZERO_MESSAGE = '不能除以零';
 /** Shown, like the division message, after an operation whose result passes `RESULT_LIMIT`. */
@@ -158,6 +171,36 @@ export class Calculator {
     this._leftText = undefined;
     this._completedExpression = undefined;
     this._freshEntry = true;
+  }
+
+  /** The state to carry over to a later calculator with `restore`. */
+  get memo(): CalculatorMemo {
+    return {
+      entry: this._entry,
+      freshEntry: this._freshEntry,
+      pendingOperator: this._pendingOperator,
+      operand: this._operand?.toString(),
+      // A refused operation leaves its left text behind, unused until the next operator.
+      leftText: this._pendingOperator === undefined ? undefined : this._leftText,
+      completedExpression: this._completedExpression,
+    };
+  }
+
+  /**
+   * Takes over a state `memo` gave; its caller has checked it (an operand that is no number,
+   * or one without its operator, leaves no operation pending).
+   */
+  restore(memo: CalculatorMemo): void {
+    const operand = memo.operand === undefined ? undefined : DecimalValue.parse(memo.operand);
+    const pending = operand === undefined ? undefined : memo.pendingOperator;
+    this._result = undefined;
+    this._error = undefined;
+    this._entry = DecimalValue.parse(memo.entry) === undefined ? '0' : memo.entry;
+    this._freshEntry = memo.freshEntry;
+    this._pendingOperator = pending;
+    this._operand = pending === undefined ? undefined : operand;
+    this._leftText = pending === undefined ? undefined : memo.leftText;
+    this._completedExpression = memo.completedExpression;
   }
 
   private _typeDigit(digit: string): void {

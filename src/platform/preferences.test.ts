@@ -123,38 +123,40 @@ describe('openPreferencesStore on localStorage', () => {
     expect(afterRestart.getBool('historyReversed')).toBeUndefined();
   });
 
+  const denied = (): never => {
+    throw new DOMException('Access is denied.', 'SecurityError');
+  };
+
   it.each([
     [
-      'the storage throws when it is read',
-      () => {
-        const denied = (): never => {
-          throw new DOMException('Access is denied.', 'SecurityError');
-        };
-        return openPreferencesStore({
+      'the storage throws a SecurityError when it is read',
+      () =>
+        openPreferencesStore({
           get length() {
             return denied();
           },
           key: denied,
           getItem: denied,
           setItem: denied,
-        });
-      },
-      'Access is denied.',
+        }),
     ],
     [
       'the browser refuses access to localStorage',
       () => {
         vi.stubGlobal('localStorage', undefined);
-        Object.defineProperty(globalThis, 'localStorage', {
-          configurable: true,
-          get: () => {
-            throw new DOMException('Access is denied.', 'SecurityError');
-          },
-        });
+        Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: denied });
         return openPreferencesStore();
       },
-      'Access is denied.',
     ],
+  ])('runs on memory alone, saying so, when %s', async (_, open) => {
+    const store = await open();
+    expect(store.volatile).toBe(true);
+    expect(store.getStringList('currencyOrder')).toBeUndefined();
+    await expect(store.setStringList('currencyOrder', ['USD', 'GBP'])).resolves.toBe(true);
+    expect(store.getStringList('currencyOrder')).toEqual(['USD', 'GBP']);
+  });
+
+  it.each([
     [
       'there is no localStorage',
       () => {
@@ -162,6 +164,19 @@ describe('openPreferencesStore on localStorage', () => {
         return openPreferencesStore();
       },
       'No local storage',
+    ],
+    [
+      'a read fails for another reason, which a retry may get past',
+      () =>
+        openPreferencesStore({
+          length: 1,
+          key: () => 'tavimo.currencyOrder',
+          getItem: () => {
+            throw new DOMException('busy', 'InvalidStateError');
+          },
+          setItem: () => {},
+        }),
+      'busy',
     ],
   ])('rejects the opening when %s', async (_, open, reason) => {
     await expect(open()).rejects.toThrow(reason);

@@ -196,21 +196,54 @@ export class LocalPreferencesStore extends TypedEntries implements PreferencesSt
   }
 }
 
+/** Whether `error` is the browser refusing the storage for good (site data blocked). */
+export function isStorageRefused(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'SecurityError';
+}
+
 /**
- * Opens the store on `localStorage` (or on `storage`), loading every `tavimo.` entry. Rejects
- * when the storage is missing or refuses access, as it can in private modes or when the user
- * has switched site data off.
+ * The store of a browser that refuses the storage for good: the values last as long as the
+ * page, and every write succeeds, as nothing better can be done; the app says once that the
+ * settings will not be kept.
  */
+export class VolatilePreferencesStore extends TypedEntries implements PreferencesStore {
+  readonly volatile = true;
+
+  protected _write(key: string, entry: TypedEntry): Promise<boolean> {
+    this._entries.set(key, entry);
+    return Promise.resolve(true);
+  }
+}
+
+/**
+ * Opens the store on `localStorage` (or on `storage`), loading every `tavimo.` entry, at once:
+ * the entries are there before it returns. A storage the browser refuses for good (a
+ * SecurityError, as with site data switched off) gives the in-memory store; throws when the
+ * storage is missing or fails otherwise, which a later attempt may get past.
+ */
+export function openPreferencesStoreNow(
+  storage?: StorageLike,
+  events?: StorageEvents,
+): PreferencesStore {
+  try {
+    const target = storage ?? globalThis.localStorage;
+    if (target === undefined || target === null) throw new Error('No local storage available');
+    return new LocalPreferencesStore(
+      target,
+      events ?? (storage === undefined ? globalThis : undefined),
+    );
+  } catch (error) {
+    if (isStorageRefused(error)) return new VolatilePreferencesStore();
+    throw error;
+  }
+}
+
+/** `openPreferencesStoreNow`, as the asynchronous opening the app's start-up waits for. */
 export async function openPreferencesStore(
   storage?: StorageLike,
   events?: StorageEvents,
 ): Promise<PreferencesStore> {
-  const target = storage ?? globalThis.localStorage;
-  if (target === undefined || target === null) throw new Error('No local storage available');
-  return new LocalPreferencesStore(
-    target,
-    events ?? (storage === undefined ? globalThis : undefined),
-  );
+  return openPreferencesStoreNow(storage, events);
 }
 
 export type WriteRule = boolean | ((key: string) => boolean);

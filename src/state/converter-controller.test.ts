@@ -4,7 +4,11 @@ import { Currency } from '../core/currency';
 import { DecimalValue } from '../core/decimal';
 import { ExchangeService, RateSnapshot } from '../core/exchange';
 import { Instant } from '../core/instant';
-import { MemoryPreferencesStore, type MemoryPreferencesOptions } from '../platform/preferences';
+import {
+  MemoryPreferencesStore,
+  VolatilePreferencesStore,
+  type MemoryPreferencesOptions,
+} from '../platform/preferences';
 import { ConverterController, Notices } from './converter-controller';
 import { TEST_RATES, ratesBody, scriptedClient, testController } from './testing';
 
@@ -556,5 +560,118 @@ describe('published state', () => {
     await expect(run).resolves.toBeUndefined();
     expect(t.controller.getState().refreshing).toBe(false);
     expect(t.controller.getState().notice).toBe(Notices.ratesUnavailable);
+  });
+});
+
+describe('undoing a removal', () => {
+  it('puts a row back at its place; a second removal replaces the first', async () => {
+    const { controller, store, refreshWith } = setup({ initial: { bitcoinOptionalV1: true } });
+    await refreshWith();
+    expect(controller.remove('EUR')).toBe(true);
+    expect(controller.getState().removed).toEqual({ code: 'EUR', index: 2, input: undefined });
+    expect(controller.remove('CNY')).toBe(true);
+    expect(controller.getState().removed?.code).toBe('CNY');
+    expect(controller.undoRemove()).toBe(true);
+    expect(controller.codes).toEqual(['USD', 'CNY', 'JPY']);
+    expect(controller.getState().removed).toBeUndefined();
+    // Nothing left to undo: the first removal stays done.
+    expect(controller.undoRemove()).toBe(false);
+    await controller.saved;
+    expect(store.getStringList('currencyOrder')).toEqual(['USD', 'CNY', 'JPY']);
+  });
+
+  it('brings the input currency back with its amount as it was typed', async () => {
+    const { controller, refreshWith } = setup({ initial: { bitcoinOptionalV1: true } });
+    await refreshWith();
+    controller.select('JPY');
+    for (const key of ['1', '2', '+', '3']) controller.press(key);
+    controller.remove('JPY');
+    expect(controller.getState().baseCode).toBe('USD');
+    controller.press('9');
+    expect(controller.undoRemove()).toBe(true);
+    expect(controller.getState().baseCode).toBe('JPY');
+    expect(controller.codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
+    expect(controller.getState().calculator.expression).toBe('12 + 3');
+    expect(controller.amount('JPY')?.toString()).toBe('15');
+  });
+
+  it('is dropped when the offer goes, and refused once the code is listed again', async () => {
+    const { controller, refreshWith, listener } = setup({ initial: { bitcoinOptionalV1: true } });
+    await refreshWith();
+    controller.remove('EUR');
+    listener.mockClear();
+    controller.forgetRemoval();
+    expect(controller.getState().removed).toBeUndefined();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(controller.undoRemove()).toBe(false);
+    controller.remove('JPY');
+    controller.add('JPY');
+    expect(controller.undoRemove()).toBe(false);
+    expect(controller.codes).toEqual(['USD', 'CNY', 'JPY']);
+  });
+});
+
+describe('the tab’s amount after a reload', () => {
+  const memo = (keys: readonly string[], base = 'USD') => {
+    const { controller } = setup({ initial: { bitcoinOptionalV1: true, baseCurrency: base } });
+    for (const key of keys) controller.press(key);
+    return controller.sessionAmount();
+  };
+
+  function reopened(session: ReturnType<typeof memo>, base = 'USD') {
+    const store = new MemoryPreferencesStore({
+      initial: { bitcoinOptionalV1: true, baseCurrency: base },
+    });
+    const service = new ExchangeService(scriptedClient().client, 'https://rates.test/x');
+    return new ConverterController(store, { service, rateSourceLabel: '测试源', session });
+  }
+
+  it.each([
+    [['1', '2', '8', '0'], '1280', undefined],
+    [['1', '2', '+', '3'], '3', '12 + 3'],
+    [['1', '2', '×'], '12', '12 ×'],
+    [['2', '+', '3', '='], '5', '2 + 3 ='],
+  ])('takes back %j in the same input currency', (keys, entry, expression) => {
+    const restored = reopened(memo(keys));
+    expect(restored.getState().calculator.entry).toBe(entry);
+    expect(restored.getState().calculator.expression).toBe(expression);
+    // Typing goes on as it would have before the reload.
+    const before = reopened(memo(keys));
+    const fresh = setup({ initial: { bitcoinOptionalV1: true } }).controller;
+    for (const key of keys) fresh.press(key);
+    for (const controller of [before, fresh]) for (const key of ['4', '=']) controller.press(key);
+    expect(before.display('USD')).toBe(fresh.display('USD'));
+  });
+
+  it('starts from 1 when the input currency is another one now', () => {
+    const restored = reopened(memo(['5', '0'], 'CNY'), 'USD');
+    expect(restored.display('USD')).toBe('1.0000');
+  });
+});
+
+describe('a store that keeps nothing', () => {
+  it('says so once, through refreshes, until the user acts', async () => {
+    const http = scriptedClient();
+    const store = new VolatilePreferencesStore();
+    const service = new ExchangeService(http.client, 'https://rates.test/x');
+    const controller = new ConverterController(store, { service, rateSourceLabel: '测试源' });
+    expect(controller.getState().notice).toBe(Notices.storageUnavailable);
+    expect(controller.initialState.notice).toBe(Notices.storageUnavailable);
+    const done = controller.refresh();
+    http.answer(ratesBody());
+    await done;
+    expect(controller.getState().notice).toBe(Notices.storageUnavailable);
+    controller.select('CNY');
+    expect(controller.getState().notice).toBeUndefined();
+    await controller.saved;
+    expect(controller.getState().notice).toBeUndefined();
+  });
+
+  it('keeps its first state for a page written with it, while a failed write changes the state', async () => {
+    const { controller } = setup({ failWrites: true });
+    const first = controller.getState();
+    await controller.saved;
+    expect(controller.getState().notice).toBe(Notices.selectionNotSaved);
+    expect(controller.initialState).toBe(first);
   });
 });

@@ -1,4 +1,4 @@
-import { Calculator } from '../core/calculator';
+import { Calculator, type CalculatorMemo } from '../core/calculator';
 import { Currency, catalogue } from '../core/currency';
 import type { DecimalValue } from '../core/decimal';
 import type { ExchangeService, RateSnapshot } from '../core/exchange';
@@ -10,6 +10,7 @@ import {
   type CalculatorFields,
   type ConverterState,
   type RatesCondition,
+  type RemovedRow,
 } from './converter-state';
 import type { ExternalPreferenceChange, PreferencesStore } from './preferences-store';
 import { PreferenceKeys, SelectionPersistence, type Selection } from './selection-persistence';
@@ -23,7 +24,15 @@ export const Notices = {
   selectionNotSaved: '设置暂未保存，重启后可能恢复原来的币种。',
   ratesUnavailable: '无法获取汇率，请检查网络后重试。',
   ratesNotStored: '汇率已更新，但暂未保存到本机。',
+  /** The browser refuses the storage for good: the app runs on memory alone. */
+  storageUnavailable: '无法使用本机存储，设置不会保存',
 } as const;
+
+/** The amount a tab keeps across a reload, in the input currency it was typed in. */
+export type SessionAmount = {
+  readonly baseCode: string;
+  readonly calculator: CalculatorMemo;
+};
 
 export type ConverterControllerOptions = {
   /** The latest-rates client; the controller owns it from now on and closes it on dispose. */
@@ -31,6 +40,8 @@ export type ConverterControllerOptions = {
   /** Names the rates' source at the end of the status line. */
   readonly rateSourceLabel: string;
   readonly clock?: Clock;
+  /** The amount this tab had before a reload: taken over when its input currency still is. */
+  readonly session?: SessionAmount | undefined;
 };
 
 /** Called after every change with the new state and the one before it. */
@@ -54,7 +65,10 @@ function calculatorFields(calculator: Calculator, previous?: CalculatorFields): 
 
 /** The parts of the state that operations set; the rest follows from them. */
 type StateChanges = Partial<
-  Pick<ConverterState, 'codes' | 'baseCode' | 'snapshot' | 'refreshing' | 'refreshCount' | 'notice'>
+  Pick<
+    ConverterState,
+    'codes' | 'baseCode' | 'snapshot' | 'refreshing' | 'refreshCount' | 'notice' | 'removed'
+  >
 >;
 
 /**
@@ -69,6 +83,11 @@ export class ConverterController {
 
   private readonly _calculator = new Calculator();
   private _state: ConverterState;
+  /**
+   * The state as construction left it, before any write's outcome arrived: what a page
+   * written with the same state shows, which hydrating it must render first.
+   */
+  readonly initialState: ConverterState;
   /** What the listeners saw last; an operation may change the state more than once first. */
   private _published: ConverterState;
   /** The rates in use are cached ones: from the cache at start, or kept after a failure. */
@@ -100,6 +119,10 @@ export class ConverterController {
     this._historyComparisonCode = selection.historyComparisonCode;
     const snapshot = this._persistence.restoreRates();
     this._fromCache = snapshot !== undefined;
+    const session = options.session;
+    if (session !== undefined && session.baseCode === selection.baseCode) {
+      this._calculator.restore(session.calculator);
+    }
     this._state = Object.freeze({
       codes: Object.freeze(selection.codes.slice()),
       baseCode: selection.baseCode,
@@ -112,9 +135,11 @@ export class ConverterController {
       }),
       refreshing: false,
       refreshCount: 0,
-      notice: undefined,
+      notice: preferences.volatile === true ? Notices.storageUnavailable : undefined,
+      removed: undefined,
     });
     this._published = this._state;
+    this.initialState = this._state;
     if (mustSave) this._saveSelection();
     this._stopTakingIn = preferences.onExternalChange(this._takeIn);
   }
@@ -263,6 +288,11 @@ export class ConverterController {
   remove(code: string): boolean {
     const { baseCode, codes } = this._state;
     if (this._disposed || !codes.includes(code) || fixedCodes.includes(code)) return false;
+    const removed: RemovedRow = Object.freeze({
+      code,
+      index: codes.indexOf(code),
+      input: code === baseCode ? Object.freeze(this._calculator.memo) : undefined,
+    });
     if (code === baseCode) {
       const next = codes.find((c) => c !== code)!;
       const value = this.amount(next);
@@ -274,10 +304,52 @@ export class ConverterController {
       this._calculator.set(value);
       this._set({ baseCode: next });
     }
-    this._set({ codes: Object.freeze(codes.filter((c) => c !== code)), notice: undefined });
+    this._set({
+      codes: Object.freeze(codes.filter((c) => c !== code)),
+      notice: undefined,
+      removed,
+    });
     this._saveSelection();
     this._notify();
     return true;
+  }
+
+  /**
+   * Puts the row removed last back at its place, and, when it was the input currency, the
+   * input and its amount with it; false when there is nothing to undo or it is listed again.
+   */
+  undoRemove(): boolean {
+    const { removed, codes } = this._state;
+    if (this._disposed || removed === undefined) return false;
+    if (codes.includes(removed.code)) {
+      this._set({ removed: undefined });
+      this._notify();
+      return false;
+    }
+    const next = codes.slice();
+    next.splice(Math.min(Math.max(removed.index, 1), next.length), 0, removed.code);
+    if (removed.input !== undefined) this._calculator.restore(removed.input);
+    this._set({
+      codes: Object.freeze(next),
+      baseCode: removed.input === undefined ? this._state.baseCode : removed.code,
+      notice: undefined,
+      removed: undefined,
+    });
+    this._saveSelection();
+    this._notify();
+    return true;
+  }
+
+  /** The removal can no longer be undone (its offer has gone). */
+  forgetRemoval(): void {
+    if (this._disposed || this._state.removed === undefined) return;
+    this._set({ removed: undefined });
+    this._notify();
+  }
+
+  /** The amount to keep for this tab across a reload. */
+  sessionAmount(): SessionAmount {
+    return { baseCode: this._state.baseCode, calculator: this._calculator.memo };
   }
 
   /**
@@ -362,12 +434,17 @@ export class ConverterController {
         // Whatever rates remain are stale now.
         this._fromCache = true;
         const noRates = this._state.snapshot === undefined;
-        this._set({ notice: noRates ? Notices.ratesUnavailable : undefined });
+        const kept =
+          this._state.notice === Notices.storageUnavailable ? this._state.notice : undefined;
+        this._set({ notice: noRates ? Notices.ratesUnavailable : kept });
         return;
       }
       if (this._disposed) return;
       this._fromCache = false;
-      this._set({ snapshot: fresh, notice: undefined, refreshCount: this._state.refreshCount + 1 });
+      // The storage stays refused whatever the rates do: that notice stays until replaced.
+      const notice =
+        this._state.notice === Notices.storageUnavailable ? this._state.notice : undefined;
+      this._set({ snapshot: fresh, notice, refreshCount: this._state.refreshCount + 1 });
       let stored: boolean;
       try {
         stored = await this._preferences.setString(

@@ -1,5 +1,5 @@
 import { formatAmount } from '../core/amount-format';
-import type { OperatorLabel } from '../core/calculator';
+import type { CalculatorMemo, OperatorLabel } from '../core/calculator';
 import type { DecimalValue } from '../core/decimal';
 import type { RateSnapshot } from '../core/exchange';
 import type { Instant } from '../core/instant';
@@ -29,6 +29,15 @@ export type CalculatorFields = {
   readonly resultValue: DecimalValue;
 };
 
+/** The row removed last, which `undoRemove` can put back; a new removal makes a new one. */
+export type RemovedRow = {
+  readonly code: string;
+  /** Its position in the list before it went. */
+  readonly index: number;
+  /** It was the input currency: the calculator as it stood, to be put back with it. */
+  readonly input: CalculatorMemo | undefined;
+};
+
 /** Everything the converter screens show, frozen; a change makes a new one. */
 export type ConverterState = {
   /** The selected codes in display order; USD first. */
@@ -45,6 +54,8 @@ export type ConverterState = {
   readonly refreshCount: number;
   /** The one message line of the converter, apart from the calculator's own error. */
   readonly notice: string | undefined;
+  /** The last removal, while it can be undone. */
+  readonly removed: RemovedRow | undefined;
 };
 
 /** Rates older than this read as cached in the status line. */

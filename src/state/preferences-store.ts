@@ -18,6 +18,11 @@ export type ExternalPreferenceChange = {
  * guessing. Writes report whether the value was persisted.
  */
 export interface PreferencesStore {
+  /**
+   * True for a store that keeps its values only in memory, as long as the page, because the
+   * browser refuses the persistent storage for good.
+   */
+  readonly volatile?: boolean;
   getString(key: string): string | undefined;
   getStringList(key: string): readonly string[] | undefined;
   getBool(key: string): boolean | undefined;

@@ -22,18 +22,22 @@ export function useConverterState<T = ConverterState>(
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
   const last = useRef<Selected<T> | undefined>(undefined);
-  const getSnapshot = (): T => {
-    const state = controller.getState();
-    const previous = last.current;
+  const first = useRef<Selected<T> | undefined>(undefined);
+  const pick = (state: ConverterState, cache: { current: Selected<T> | undefined }): T => {
+    const previous = cache.current;
     if (previous !== undefined && previous.state === state && previous.select === select) {
       return previous.value;
     }
     const next = select(state);
     const value = previous !== undefined && isEqual(previous.value, next) ? previous.value : next;
-    last.current = { state, select, value };
+    cache.current = { state, select, value };
     return value;
   };
-  return useSyncExternalStore(controller.subscribe, getSnapshot, getSnapshot);
+  const getSnapshot = (): T => pick(controller.getState(), last);
+  // A page written at build time is taken over with the state it was written with: what a
+  // write's failure, reported since, changed shows once the page is the app's.
+  const getServerSnapshot = (): T => pick(controller.initialState, first);
+  return useSyncExternalStore(controller.subscribe, getSnapshot, getServerSnapshot);
 }
 
 /** Equality of two lists by their items, for selections such as the listed codes. */

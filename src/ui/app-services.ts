@@ -17,6 +17,16 @@ export type AppServices = {
   readonly history: () => Promise<RateHistoryService>;
   /** A new HTTP client, for a screen that owns one while it is shown. */
   readonly createHttpClient: () => HttpClient;
+  /** The tab's open history page, kept across a reload; absent where nothing is kept. */
+  readonly session?: HistoryPageSession;
+};
+
+/** See `TabSession` (src/app/tab-session.ts). */
+export type HistoryPageSession = {
+  /** The currency whose history page was open before the reload, once; then undefined. */
+  takeHistoryPage(): string | undefined;
+  /** The history page of `code` is open now (undefined: none is). */
+  historyPageOpened(code: string | undefined): void;
 };
 
 export const AppServicesContext = createContext<AppServices | null>(null);

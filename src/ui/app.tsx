@@ -171,10 +171,19 @@ function ConverterHome({ controller }: ConverterHomeProps) {
   const services = useAppServices();
   const onOpenHistory = useCallback(
     (currency: Currency) => {
-      openRateHistory(stack, controller, currency, services).catch(ignore);
+      // The tab keeps the open page across a reload.
+      services.session?.historyPageOpened(currency.code);
+      openRateHistory(stack, controller, currency, services)
+        .catch(ignore)
+        .finally(() => services.session?.historyPageOpened(undefined));
     },
     [stack, controller, services],
   );
+  // A reload (or a discarded tab brought back) with a history page open opens it again.
+  useEffect(() => {
+    const code = services.session?.takeHistoryPage();
+    if (code !== undefined) onOpenHistory(controller.currency(code));
+  }, [services, controller, onOpenHistory]);
   return (
     <ConverterScreen
       controller={controller}

@@ -33,6 +33,8 @@ export class LayerHistory {
   private readonly session = `${PAGE_LOAD}-${++providers}`;
   /** The number of open layers once the traversals asked for have happened. */
   private targetDepth = 0;
+  /** Layers asked for while a traversal back was on its way, pushed once it has arrived. */
+  private waiting: (() => void)[] = [];
 
   constructor(private readonly draw: (layers: readonly Layer[]) => void) {}
 
@@ -87,23 +89,49 @@ export class LayerHistory {
     }
     this.targetDepth = Math.min(this.targetDepth, keep);
     const gone = open.slice(keep);
-    if (gone.length === 0) return [];
+    if (gone.length === 0) {
+      this.pushWaiting();
+      return [];
+    }
     const goneIds = new Set(gone.map((layer) => layer.id));
     this.commit(
       this.current.map((layer) => (goneIds.has(layer.id) ? { ...layer, leaving: true } : layer)),
     );
     for (const layer of [...gone].reverse()) layer.resolve(layer.result);
+    this.pushWaiting();
     return gone;
+  }
+
+  /** Whether a traversal back that the stack asked for has yet to arrive. */
+  private get traversing(): boolean {
+    return this.targetDepth < this.openLayers().length;
+  }
+
+  /**
+   * Pushes the layers asked for during a traversal back once it is over: pushed before it,
+   * an entry would be the one the traversal leaves, and its layer would close at once (a
+   * picker opened by the same tap that ended the edit mode).
+   */
+  private pushWaiting(): void {
+    if (this.traversing) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const push of waiting) push();
   }
 
   dispose(): void {
     for (const layer of this.current) if (!layer.leaving) layer.resolve(undefined);
     this.current = [];
+    this.waiting = [];
   }
 
   readonly stack: PageStack = {
     open: <T>(kind: LayerKind, render: (close: CloseLayer<T>) => ReactNode, options = {}) =>
-      new Promise<T | undefined>((resolve) => this.push(kind, render, options, resolve)),
+      new Promise<T | undefined>((resolve) => {
+        const push = () => this.push(kind, render, options, resolve);
+        if (this.traversing) this.waiting.push(push);
+        else push();
+      }),
     ready: () => Promise.resolve(),
   };
 
@@ -133,7 +161,12 @@ export class LayerHistory {
       resolve: resolve as (result: unknown) => void,
       opener: document.activeElement,
     };
-    history.pushState({ tavimoLayer: id, session: this.session, depth } satisfies HistoryMark, '');
+    const mark = { tavimoLayer: id, session: this.session, depth, kind } satisfies HistoryMark;
+    const left: unknown = history.state;
+    const reuse =
+      options.reuseEntry === true && isMark(left) && left.depth === depth && left.kind === kind;
+    if (reuse) history.replaceState(mark, '');
+    else history.pushState(mark, '');
     this.targetDepth = depth;
     this.current = [...this.current, layer];
     // Drawn before anything else happens, so that a tap already on its way (the second of a

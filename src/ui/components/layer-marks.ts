@@ -10,6 +10,8 @@ export type HistoryMark = {
   readonly tavimoLayer: number;
   readonly session: string;
   readonly depth: number;
+  /** What the layer was; absent on entries of builds that did not say. */
+  readonly kind?: string;
 };
 
 export const isMark = (state: unknown): state is HistoryMark => {
@@ -23,6 +25,22 @@ export const isMark = (state: unknown): state is HistoryMark => {
     mark.depth >= 1
   );
 };
+
+/**
+ * The mark of the entry this page was loaded on: a reload keeps the entry and its state, so
+ * a screen can bring back a layer that it draws itself (the edit mode).
+ */
+export const markAtLoad: HistoryMark | undefined =
+  typeof history === 'undefined' || !isMark(history.state) ? undefined : history.state;
+
+/**
+ * The entry of a mode with nothing under it, which the screen that draws the mode takes back
+ * as it is (see `LayerOptions.reuseEntry`) rather than going back below it: a traversal asked
+ * for while the page loads may come late, and it would then end the mode brought back.
+ */
+export function isReloadedMode(mark: HistoryMark): boolean {
+  return mark.kind === 'mode' && mark.depth === 1;
+}
 
 /** How long the return to the base entry may take before the stack goes ahead without it. */
 const RETURN_TIMEOUT_MS = 1000;
@@ -39,7 +57,7 @@ let returning: Promise<void> | undefined;
 export function returnToBase(): Promise<void> {
   if (returning !== undefined) return returning;
   const state: unknown = history.state;
-  if (!isMark(state)) return Promise.resolve();
+  if (!isMark(state) || isReloadedMode(state)) return Promise.resolve();
   returning = new Promise<void>((resolve) => {
     const arrived = () => {
       clearTimeout(timer);

@@ -4,14 +4,21 @@ import type { ReactNode } from 'react';
 // them without importing the component back.
 
 /**
- * How a layer is shown: a page that slides in over the screen, a modal bottom sheet, or an
- * overlay that draws its own surface and barrier (the floating help sheet).
+ * How a layer is shown: a page that slides in over the screen, a modal bottom sheet, an
+ * overlay that draws its own surface and barrier (the floating help sheet), or a mode of the
+ * screen below (the list's edit mode), which that screen draws itself: it covers nothing and
+ * only takes its place in the history, so that back and Escape end it.
  */
-export type LayerKind = 'page' | 'sheet' | 'overlay';
+export type LayerKind = 'page' | 'sheet' | 'overlay' | 'mode';
 
 export type LayerOptions = {
   /** The accessible name of a sheet's dialog. */
   readonly label?: string;
+  /**
+   * Takes over the history entry the page was reloaded on, when it is that of such a layer
+   * with nothing under it, instead of pushing one: a mode brought back after a reload.
+   */
+  readonly reuseEntry?: boolean;
 };
 
 /** Closes the layer; a sheet or page that returns a value passes it here. */

@@ -62,7 +62,11 @@ export function PageStackLayers({ base, onReady }: PageStackLayersProps) {
   const [settled, setSettled] = useState<ReadonlySet<number>>(() => new Set());
   const watchedPages = useRef(new Set<number>());
 
-  const topOpen = layers.reduce((top, layer, index) => (layer.leaving ? top : index), -1);
+  // A mode is drawn by the screen below, which stays in reach while it lasts.
+  const topOpen = layers.reduce(
+    (top, layer, index) => (layer.leaving || layer.kind === 'mode' ? top : index),
+    -1,
+  );
   // Everything under the top page that is open and in place is hidden: the page is opaque and
   // covers the screen, and the browser then paints and composites none of it in every frame
   // the page draws. It shows again in the very render that starts the page's way out.
@@ -120,8 +124,10 @@ export function PageStackLayers({ base, onReady }: PageStackLayersProps) {
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
       const gone = engine.popState(event.state);
-      // Focus goes back once the layers below are no longer inert, after the next render.
-      if (gone.length > 0) pendingFocus.current = gone[0]?.opener ?? null;
+      // Focus goes back once the layers below are no longer inert, after the next render. A
+      // mode took no focus away, and ending it by a key moves none.
+      const first = gone[0];
+      if (first !== undefined && first.kind !== 'mode') pendingFocus.current = first.opener;
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || engine.layers.every((layer) => layer.leaving)) return;
@@ -139,6 +145,7 @@ export function PageStackLayers({ base, onReady }: PageStackLayersProps) {
   }, [engine, onReady]);
 
   return layers.map((layer, index) => {
+    if (layer.kind === 'mode') return null;
     let content: ReactNode;
     if (layer.kind === 'page') {
       content = (

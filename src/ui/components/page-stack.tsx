@@ -15,6 +15,11 @@ export function usePageStack(): PageStack {
   return stack;
 }
 
+/** The stack, or null where the screen is shown without one (a test of the screen alone). */
+export function useOptionalPageStack(): PageStack | null {
+  return useContext(PageStackContext);
+}
+
 type LayersComponent = typeof PageStackLayers;
 
 /**

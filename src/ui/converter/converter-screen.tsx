@@ -12,7 +12,7 @@ import {
 import { Keys, type KeyLabel } from '../../core/calculator';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
-import type { ConverterState } from '../../state/converter-state';
+import type { ConverterState, RemovedRow } from '../../state/converter-state';
 import { sameItems, useConverterState } from '../../state/use-controller';
 import {
   useKeyboardInset,
@@ -21,6 +21,7 @@ import {
   useWindowHeight,
 } from '../../platform/device';
 import { lightTick } from '../../platform/haptics';
+import { useOptionalPageStack } from '../components/page-stack';
 import { ScrollEdgeFade } from '../components/scroll-edge-fade';
 import { ToolbarButton } from '../components/toolbar-button';
 import { Tooltip } from '../components/tooltip';
@@ -28,6 +29,7 @@ import { CalculatorKeyboard } from './calculator-keyboard';
 import { PlusIcon, RefreshIcon } from '../icons/converter-icons';
 import { CurrencyList } from './currency-list';
 import { EditToolbarButton } from './edit-toolbar-button';
+import { useEditMode } from './edit-mode';
 import { FitText } from './fit-text';
 import { rateStatus, sameRateStatus } from './rate-status';
 import { createRowVisibility, RowVisibilityContext, type RowVisibility } from './row-visibility';
@@ -37,6 +39,8 @@ export { converterLayout, type ConverterLayout } from './converter-layout';
 import { KEYPAD_BLUR_BAND, converterLayout } from './converter-layout';
 import { useStableCallback } from '../hooks/stable-callback';
 
+/** How long the offer to undo a removal stays. */
+export const UNDO_OFFER_MS = 5000;
 /** How long "汇率已刷新" stays after a completed refresh. */
 const REFRESH_ACKNOWLEDGEMENT_MS = 3000;
 /** How far outside the seen part of the list rows are still drawn in full. */
@@ -85,6 +89,41 @@ function useListRowVisibility(
     return () => visibility.disconnect();
   }, [listRef, margin, visibility]);
   return visibility;
+}
+
+type UndoOfferProps = {
+  controller: ConverterController;
+  removed: RemovedRow | undefined;
+};
+
+/**
+ * After a removal, "已删除 日元 JPY" with "撤销" for 5 s, in a live region that announces it.
+ * A second removal replaces the offer and starts its time again.
+ */
+function UndoOffer({ controller, removed }: UndoOfferProps) {
+  useEffect(() => {
+    if (removed === undefined) return;
+    const timer = setTimeout(() => controller.forgetRemoval(), UNDO_OFFER_MS);
+    return () => clearTimeout(timer);
+  }, [controller, removed]);
+  const name = removed && controller.currency(removed.code).displayName;
+  return (
+    // Always mounted: a live region announces what is put into it, not its arrival.
+    <div aria-live="polite" data-testid="undo-offer">
+      {removed !== undefined && (
+        <div className={styles.undo}>
+          <span className={styles.undoText}>{`已删除 ${name} ${removed.code}`}</span>
+          <button
+            type="button"
+            className={styles.undoButton}
+            onClick={() => controller.undoRemove()}
+          >
+            撤销
+          </button>
+        </div>
+      )}
+    </div>
+  );
 }
 
 type StatusControlProps = {
@@ -154,9 +193,11 @@ export function ConverterScreen({
   // line, so that a key press runs neither the screen nor the list again.
   const codes = useConverterState(controller, (s) => s.codes, sameItems);
   const message = useConverterState(controller, (s) => s.calculator.error ?? s.notice);
-  const [editing, setEditing] = useState(false);
+  const removed = useConverterState(controller, (s) => s.removed);
+  const edit = useEditMode(useOptionalPageStack());
+  const { editing, leave: leaveEditing } = edit;
   const justRefreshed = useJustRefreshed(controller);
-  const hasMessage = message !== undefined;
+  const hasMessage = message !== undefined || removed !== undefined;
   // The screen is laid out by its style sheet, from the viewport's height, the safe-area insets
   // and the column's container units, so that it stands as it should from the page's first
   // paint. The same layout in numbers is only for what script needs: where rows count as out
@@ -173,21 +214,21 @@ export function ConverterScreen({
 
   const onKey = (label: KeyLabel) => {
     // Only when it changes anything: even a state set to its own value can run the screen.
-    if (editing) setEditing(false);
+    if (editing) leaveEditing();
     lightTick();
     if (label === Keys.help) onOpenHelp();
     else controller.press(label);
   };
   const onRowTap = useCallback(
     (code: string) => {
-      if (editing) setEditing(false);
+      if (editing) leaveEditing();
       else controller.select(code);
     },
-    [controller, editing],
+    [controller, editing, leaveEditing],
   );
   const openHistory = useStableCallback(onOpenHistory);
   const addCurrency = () => {
-    setEditing(false);
+    leaveEditing();
     onOpenPicker();
   };
 
@@ -243,7 +284,7 @@ export function ConverterScreen({
         </ScrollEdgeFade>
 
         <div className={styles.toolbar}>
-          <EditToolbarButton editing={editing} onPressed={() => setEditing((value) => !value)} />
+          <EditToolbarButton editing={editing} onPressed={edit.toggle} />
           <ToolbarButton label="添加货币" onPress={addCurrency} circular testId="add-currency">
             <PlusIcon />
           </ToolbarButton>
@@ -254,6 +295,7 @@ export function ConverterScreen({
           <div aria-live="polite" data-testid="converter-message">
             {message !== undefined && <p className={styles.message}>{message}</p>}
           </div>
+          <UndoOffer controller={controller} removed={removed} />
           <CalculatorKeyboard
             height="var(--keypad-height)"
             onKey={onKey}
