@@ -3,12 +3,12 @@ import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolveConfig } from './src/config-validate.ts';
 import { defaultCodes } from './src/state/default-selection.ts';
-import { pictureAssets } from './scripts/vite-plugin-assets.mjs';
-import { appShell } from './scripts/vite-plugin-app-shell.mjs';
-import { currencySearchTable } from './scripts/vite-plugin-currency-search.mjs';
-import { precompress } from './scripts/vite-plugin-precompress.mjs';
-import { prerenderFirstScreens } from './scripts/vite-plugin-prerender.mjs';
-import { designTokens } from './scripts/design-tokens.mjs';
+import { pictureAssets } from './scripts/vite-plugin-assets.ts';
+import { appShell } from './scripts/vite-plugin-app-shell.ts';
+import { currencySearchTable } from './scripts/vite-plugin-currency-search.ts';
+import { precompress } from './scripts/vite-plugin-precompress.ts';
+import { prerenderFirstScreens } from './scripts/vite-plugin-prerender.ts';
+import { designTokens } from './scripts/design-tokens.ts';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
 // exercised away from UTC, where local and UTC mistakes would look alike.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseVersions } from './record-rates.mjs';
+import { chooseVersions } from './record-rates.ts';
 
 describe('chooseVersions', () => {
   it('keeps every version of the last two months and the newest of each week before', () => {

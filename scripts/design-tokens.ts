@@ -1,4 +1,3 @@
-// @ts-check
 // The design's values (colours, shadows, radii, durations, fonts) live in one file,
 // src/ui/design-tokens.json. The app reads them as CSS custom properties, which this module
 // writes out as a stylesheet served to the app as `virtual:design-tokens.css`; the build
@@ -15,20 +14,22 @@ const RESOLVED_ID = `\0${DESIGN_TOKENS_ID}`;
 /**
  * Custom property names without the leading "--", each to its CSS value. A key starting
  * with "//" is a comment on the property after it.
- * @typedef {Readonly<Record<string, string>>} TokenGroup
- * @typedef {{ root: TokenGroup; highContrast: TokenGroup; reducedMotion: TokenGroup }} DesignTokens
  */
+export type TokenGroup = Readonly<Record<string, string>>;
+export type DesignTokens = {
+  root: TokenGroup;
+  highContrast: TokenGroup;
+  reducedMotion: TokenGroup;
+};
 
-/** @returns {DesignTokens} */
-export function readDesignTokens(file = DESIGN_TOKENS_FILE) {
-  return JSON.parse(readFileSync(file, 'utf8'));
+export function readDesignTokens(file = DESIGN_TOKENS_FILE): DesignTokens {
+  return JSON.parse(readFileSync(file, 'utf8')) as DesignTokens;
 }
 
 /**
  * `#rgb` or `#rrggbb` as its three channels; undefined for anything else.
- * @param {string} hex
  */
-function channels(hex) {
+function channels(hex: string) {
   const digits = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex)?.[1];
   if (digits === undefined) return undefined;
   const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
@@ -38,24 +39,17 @@ function channels(hex) {
 /**
  * A token's value as CSS. `{name} / 25%` is the colour of token `name` (a hex colour in the
  * root group) at that opacity, so that a shade never repeats the colour it is made from.
- * @param {DesignTokens} tokens
- * @param {string} value
  */
-export function tokenValue(tokens, value) {
+export function tokenValue(tokens: DesignTokens, value: string) {
   const shade = /^\{([a-z0-9-]+)\} \/ (\d+(?:\.\d+)?%)$/.exec(value);
   if (shade === null) return value;
   const [, name, alpha] = shade;
-  const base = channels(tokens.root[/** @type {string} */ (name)] ?? '');
+  const base = channels(tokens.root[name as string] ?? '');
   if (base === undefined) throw new Error(`design token "${name}" is not a hex colour`);
   return `rgb(${base.join(' ')} / ${alpha})`;
 }
 
-/**
- * @param {DesignTokens} tokens
- * @param {TokenGroup} group
- * @param {string} indent
- */
-function declarations(tokens, group, indent) {
+function declarations(tokens: DesignTokens, group: TokenGroup, indent: string) {
   return Object.entries(group)
     .map(([key, value]) =>
       key.startsWith('//')
@@ -68,9 +62,8 @@ function declarations(tokens, group, indent) {
 /**
  * The stylesheet of the tokens: the custom properties on :root, with the high-contrast and
  * reduced-motion values overriding them where those settings are on.
- * @param {DesignTokens} tokens
  */
-export function designTokensCss(tokens) {
+export function designTokensCss(tokens: DesignTokens) {
   return [
     `:root {\n${declarations(tokens, tokens.root, '  ')}\n}`,
     `@media (prefers-contrast: more), (forced-colors: active) {\n  :root {\n${declarations(tokens, tokens.highContrast, '    ')}\n  }\n}`,
@@ -81,9 +74,8 @@ export function designTokensCss(tokens) {
 
 /**
  * The CSS value of the root token `name`, for a build script that paints with it.
- * @param {string} name
  */
-export function designToken(name, tokens = readDesignTokens()) {
+export function designToken(name: string, tokens = readDesignTokens()) {
   const value = tokens.root[name];
   if (value === undefined || name.startsWith('//')) throw new Error(`no design token "${name}"`);
   return tokenValue(tokens, value);
@@ -91,9 +83,8 @@ export function designToken(name, tokens = readDesignTokens()) {
 
 /**
  * Serves the tokens' stylesheet to the app, rebuilt whenever the tokens file changes.
- * @returns {import('vite').Plugin}
  */
-export function designTokens() {
+export function designTokens(): import('vite').Plugin {
   return {
     name: 'tavimo-design-tokens',
     resolveId(id) {

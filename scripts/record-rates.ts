@@ -1,5 +1,4 @@
-// @ts-check
-// Records real rates for offline use: `node scripts/record-rates.mjs`. Takes the dated
+// Records real rates for offline use: `node --import tsx scripts/record-rates.ts`. Takes the dated
 // packages of currency-api from the npm registry with `npm pack` (the one download this
 // project makes, and only when a developer runs this script) and writes the catalogue's codes
 // against USD to server/recorded-rates/: the newest set whole, and a daily series for the
@@ -21,10 +20,9 @@ const WEEK_MS = 7 * DAY_MS;
 
 /**
  * The day a dated version was published under, such as 2026.9.29 → 2026-09-29.
- * @param {string} version
- * @returns {number | undefined} epoch milliseconds of that UTC midnight
+ * Returns epoch milliseconds of that UTC midnight
  */
-function versionDay(version) {
+function versionDay(version: string): number | undefined {
   const match = /^(\d{4})\.(\d{1,2})\.(\d{1,2})$/.exec(version);
   if (match === null) return undefined;
   return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
@@ -32,16 +30,12 @@ function versionDay(version) {
 
 /**
  * Every version of the last two months, then the newest of each week before them.
- * @param {readonly string[]} versions
- * @returns {string[]} oldest first
+ * Returns oldest first
  */
-export function chooseVersions(versions) {
+export function chooseVersions(versions: readonly string[]): string[] {
   const dated = versions
     .map((version) => ({ version, day: versionDay(version) }))
-    .filter(
-      /** @returns {entry is { version: string, day: number }} */ (entry) =>
-        entry.day !== undefined,
-    )
+    .filter((entry): entry is { version: string; day: number } => entry.day !== undefined)
     .sort((a, b) => a.day - b.day);
   const newest = dated.at(-1);
   if (newest === undefined) return [];
@@ -62,11 +56,8 @@ export function chooseVersions(versions) {
 
 /**
  * The usd.min.json of one version, as text.
- * @param {string} version
- * @param {string} scratch
- * @returns {string}
  */
-function packUsdFile(version, scratch) {
+function packUsdFile(version: string, scratch: string): string {
   const name = execFileSync(
     'npm',
     ['pack', `${PACKAGE}@${version}`, '--pack-destination', scratch, '--silent'],
@@ -83,18 +74,16 @@ function packUsdFile(version, scratch) {
 
 /**
  * The day and the catalogue's rates (lower-case keys, number text kept) of one file.
- * @param {string} text
- * @returns {{ date: string, usd: Map<string, unknown> }}
+ * Returns }
  */
-function readUsdFile(text) {
-  const data = /** @type {Record<string, unknown>} */ (parse(text));
+function readUsdFile(text: string): { date: string; usd: Map<string, unknown> } {
+  const data = <Record<string, unknown>>parse(text);
   const date = data['date'];
-  const usd = /** @type {Record<string, unknown>} */ (data['usd']);
+  const usd = data['usd'] as Record<string, unknown>;
   if (typeof date !== 'string' || typeof usd !== 'object' || usd === null) {
     throw new Error('unexpected file layout');
   }
-  /** @type {Map<string, unknown>} */
-  const rates = new Map();
+  const rates: Map<string, unknown> = new Map();
   for (const code of CATALOGUE_CODES) {
     const value = usd[code.toLowerCase()];
     if (isLosslessNumber(value)) rates.set(code.toLowerCase(), value);
@@ -103,16 +92,14 @@ function readUsdFile(text) {
 }
 
 async function main() {
-  const versions = /** @type {string[]} */ (
-    JSON.parse(execFileSync('npm', ['view', PACKAGE, 'versions', '--json'], { encoding: 'utf8' }))
-  );
+  const versions = JSON.parse(
+    execFileSync('npm', ['view', PACKAGE, 'versions', '--json'], { encoding: 'utf8' }),
+  ) as string[];
   const chosen = chooseVersions(versions);
   console.log(`${chosen.length} of ${versions.length} versions chosen`);
   const scratch = mkdtempSync(join(tmpdir(), 'tavimo-record-'));
-  /** @type {Map<string, Map<string, unknown>>} */
-  const days = new Map();
-  /** @type {{ date: string, usd: Map<string, unknown>, version: string } | undefined} */
-  let latest;
+  const days: Map<string, Map<string, unknown>> = new Map();
+  let latest: { date: string; usd: Map<string, unknown>; version: string } | undefined;
   try {
     for (const version of chosen) {
       const file = readUsdFile(packUsdFile(version, scratch));
@@ -126,8 +113,7 @@ async function main() {
   if (latest === undefined) throw new Error('no version recorded');
 
   const dates = [...days.keys()].sort();
-  /** @type {Record<string, unknown[]>} */
-  const series = {};
+  const series: Record<string, unknown[]> = {};
   for (const code of CATALOGUE_CODES) {
     series[code] = dates.map((date) => days.get(date)?.get(code.toLowerCase()) ?? null);
   }
@@ -147,7 +133,7 @@ async function main() {
       `- Latest set: ${latest.date} (package version ${latest.version}), ${latest.usd.size} codes.`,
       `- Series: ${dates.length} days from ${dates[0]} to ${dates.at(-1)}; every published day ` +
         'of the last two months, one a week before that.',
-      `- Recorded on ${new Date().toISOString().slice(0, 10)} by \`node scripts/record-rates.mjs\`.`,
+      `- Recorded on ${new Date().toISOString().slice(0, 10)} by \`node --import tsx scripts/record-rates.ts\`.`,
       '<!-- /recorded -->',
     ].join('\n'),
   );
