@@ -10,7 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
-import { CATALOGUE_CODES } from '../server/relay/catalogue.mjs';
+import prettier from 'prettier';
+import { catalogue } from '../src/core/currency.ts';
+
+const CATALOGUE_CODES = catalogue.map((currency) => currency.code);
 
 const PACKAGE = '@fawazahmed0/currency-api';
 const FILE_IN_PACKAGE = 'package/v1/currencies/usd.min.json';
@@ -91,6 +94,24 @@ function readUsdFile(text: string): { date: string; usd: Map<string, unknown> } 
   return { date, usd: rates };
 }
 
+/**
+ * The README with `facts` as the list between its markers, formatted as Prettier formats the
+ * file (`filePath` picks the settings), so that a new recording passes `npm run lint`.
+ */
+export async function withRecordedFacts(
+  readme: string,
+  filePath: string,
+  facts: readonly string[],
+): Promise<string> {
+  const list = facts.map((fact) => `- ${fact}`).join('\n');
+  const text = readme.replace(
+    /<!-- recorded -->[\s\S]*<!-- \/recorded -->/,
+    `<!-- recorded -->\n\n${list}\n\n<!-- /recorded -->`,
+  );
+  const options = (await prettier.resolveConfig(filePath)) ?? {};
+  return prettier.format(text, { ...options, filepath: filePath });
+}
+
 async function main() {
   const versions = JSON.parse(
     execFileSync('npm', ['view', PACKAGE, 'versions', '--json'], { encoding: 'utf8' }),
@@ -126,17 +147,13 @@ async function main() {
     join(OUT_DIR, 'series.json'),
     `${stringify({ base: 'USD', dates, rates: series })}\n`,
   );
-  const readme = readFileSync(join(OUT_DIR, 'README.md'), 'utf8').replace(
-    /<!-- recorded -->[\s\S]*<!-- \/recorded -->/,
-    [
-      '<!-- recorded -->',
-      `- Latest set: ${latest.date} (package version ${latest.version}), ${latest.usd.size} codes.`,
-      `- Series: ${dates.length} days from ${dates[0]} to ${dates.at(-1)}; every published day ` +
-        'of the last two months, one a week before that.',
-      `- Recorded on ${new Date().toISOString().slice(0, 10)} by \`node --import tsx scripts/record-rates.ts\`.`,
-      '<!-- /recorded -->',
-    ].join('\n'),
-  );
+  const readmeFile = join(OUT_DIR, 'README.md');
+  const readme = await withRecordedFacts(readFileSync(readmeFile, 'utf8'), readmeFile, [
+    `Latest set: ${latest.date} (package version ${latest.version}), ${latest.usd.size} codes.`,
+    `Series: ${dates.length} days from ${dates[0]} to ${dates.at(-1)}; every published day ` +
+      'of the last two months, one a week before that.',
+    `Recorded on ${new Date().toISOString().slice(0, 10)} by \`node --import tsx scripts/record-rates.ts\`.`,
+  ]);
   writeFileSync(join(OUT_DIR, 'README.md'), readme);
   console.log(`Wrote ${dates.length} days and the set of ${latest.date} to ${OUT_DIR}`);
 }

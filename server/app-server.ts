@@ -9,8 +9,11 @@ import { listen } from './listen.mjs';
 import { recordedRelay } from './relay/node.mjs';
 
 export type AppServerOptions = {
-  /** The built app; without it, pass one to `serve` later. */
-  distDir?: string | undefined;
+  /**
+   * The built app; without it, pass one to `serve` later; false for the relay alone, the
+   * app's paths then answered 404.
+   */
+  distDir?: string | false | undefined;
   /** Default 127.0.0.1. */
   host?: string | undefined;
   /** 0 picks a free port. */
@@ -51,7 +54,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const serve = async (distDir: string) => {
     files = await readBuildFolder(distDir);
   };
-  if (options.distDir !== undefined) await serve(options.distDir);
+  if (options.distDir === false) files = { get: () => undefined };
+  else if (options.distDir !== undefined) await serve(options.distDir);
   const { url, close } = await listen(server, host, port);
   return { server, url, serve, close };
 }
