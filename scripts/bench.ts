@@ -30,6 +30,6 @@ execFileSync(process.execPath, [`${outDir}/model.mjs`], { stdio: 'inherit' });
 execFileSync(process.execPath, [`${outDir}/search.mjs`], { stdio: 'inherit' });
 
 // The browser and server benchmarks, each in a process of its own.
-for (const bench of ['keypress', 'history', 'first-load', 'relay']) {
+for (const bench of ['keypress', 'history', 'first-load', 'server']) {
   execFileSync(process.execPath, ['--import', 'tsx', `bench/${bench}.mjs`], { stdio: 'inherit' });
 }
