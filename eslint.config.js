@@ -49,6 +49,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'e2e/output',
+      '.wrangler',
     ],
   },
   js.configs.recommended,
