@@ -49,6 +49,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'e2e/output',
+      '.wrangler',
     ],
   },
   js.configs.recommended,
@@ -115,7 +116,13 @@ export default tseslint.config(
   ),
   {
     // An import cycle, dynamic imports included, means two modules that cannot be read apart.
-    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.mjs'],
+    files: [
+      'src/**/*.{ts,tsx}',
+      'e2e/**/*.ts',
+      'bench/**/*.{ts,mjs}',
+      'scripts/**/*.{ts,mjs}',
+      'server/**/*.{ts,mjs}',
+    ],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],

@@ -13,9 +13,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium as playwright } from 'playwright-core';
-import { startAppServer } from '../scripts/app-server.mjs';
-import { buildForDemo } from '../scripts/demo-build.mjs';
-import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/chromium.mjs';
+import { startAppServer } from '../server/app-server.ts';
+import { buildForDemo } from '../scripts/demo-build.ts';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/chromium.ts';
 import {
   attempt,
   baselineFigures,

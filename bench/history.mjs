@@ -19,7 +19,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath, PHONE as PHONE_PROFILE } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath, PHONE as PHONE_PROFILE } from '../scripts/chromium.ts';
 import {
   attempt,
   baselineFigures,

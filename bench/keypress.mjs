@@ -12,9 +12,9 @@
 // run for trying a change; their figures are rougher, not different. BENCH_BASELINE=<git rev>
 // measures that commit's build too, in the same rounds (see baseline.mjs).
 import { chromium } from 'playwright-core';
-import { startAppServer } from '../scripts/app-server.mjs';
-import { buildForDemo } from '../scripts/demo-build.mjs';
-import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../scripts/chromium.mjs';
+import { startAppServer } from '../server/app-server.ts';
+import { buildForDemo } from '../scripts/demo-build.ts';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../scripts/chromium.ts';
 import {
   attempt,
   baselineHeading,

@@ -4,7 +4,7 @@ import { test as base, type Page } from '@playwright/test';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startAppServer } from '../scripts/app-server.mjs';
+import { startAppServer } from '../server/app-server.ts';
 import { expect, test } from './harness';
 
 test("the manifest has an id and the light page's theme colour; the page has a description", async ({

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FLAG_SIZE, buildAssets, pictureWeight } from './build-assets.mjs';
+import { FLAG_SIZE, buildAssets, pictureWeight } from './build-assets.ts';
 
 let scratch: string;
 

@@ -12,7 +12,7 @@ import {
   buildSearchTable,
   searchTableModule,
   syllablesOf,
-} from './currency-search-table.mjs';
+} from './currency-search-table.ts';
 
 const currencies = catalogue.map(({ code, displayName, flagRegion }) => ({
   code,

@@ -7,7 +7,7 @@ import {
   readDesignTokens,
   tokenValue,
   type DesignTokens,
-} from './design-tokens.mjs';
+} from './design-tokens.ts';
 
 const fixture: DesignTokens = {
   root: {

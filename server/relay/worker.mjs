@@ -32,6 +32,22 @@ export function cacheApiStore(cache) {
 /** @type {Relay | undefined} */
 let relay;
 
+/**
+ * The isolate's one relay, made on its first request from the Worker's variables; the app's
+ * Worker (server/worker.ts) serves it beside the app's files.
+ * @param {Record<string, unknown>} env
+ * @returns {Relay}
+ */
+export function workerRelay(env) {
+  relay ??= createRelay({
+    settings: relaySettings(env),
+    cache: cacheApiStore(
+      /** @type {{ default: Cache }} */ (/** @type {unknown} */ (caches)).default,
+    ),
+  });
+  return relay;
+}
+
 export default {
   /**
    * @param {Request} request
@@ -39,12 +55,6 @@ export default {
    * @param {{ waitUntil(promise: Promise<unknown>): void }} context
    */
   async fetch(request, env, context) {
-    relay ??= createRelay({
-      settings: relaySettings(env),
-      cache: cacheApiStore(
-        /** @type {{ default: Cache }} */ (/** @type {unknown} */ (caches)).default,
-      ),
-    });
-    return relay.fetch(request, context);
+    return workerRelay(env).fetch(request, context);
   },
 };

@@ -1,4 +1,3 @@
-// @ts-check
 // Produces the app's pictures under public/assets at build time, from the packages that ship
 // them: square flags rasterised from flag-icons, coin logos from cryptocurrency-icons, and a
 // placeholder author photo. Outputs are generated, never committed.
@@ -13,45 +12,44 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import { designToken } from './design-tokens.mjs';
+import { designToken } from './design-tokens.ts';
 
 /** Side of a flag or coin picture in pixels: the largest icon (30) at DPR 3. */
 export const FLAG_SIZE = 90;
 /** What every picture of the build may weigh together, the service worker's share of them. */
 export const PICTURE_BUDGET_BYTES = 150 * 1024;
 export const AUTHOR_SIZE = 256;
-export const COIN_CODES = /** @type {const} */ (['btc', 'eth', 'bnb']);
+export const COIN_CODES = ['btc', 'eth', 'bnb'] as const;
 
 const SELF = fileURLToPath(import.meta.url);
 
-/**
- * @typedef {object} BuildAssetsOptions
- * @property {string} [root] project root holding node_modules
- * @property {string} [publicDir] the directory served at the site root; default root/public
- * @property {readonly string[]} [regions] upper-case flag regions to produce, and to keep:
- *   flags of other regions left from earlier runs are removed; default every two-letter flag
- */
+export type BuildAssetsOptions = {
+  /** project root holding node_modules */
+  root?: string;
+  /** the directory served at the site root; default root/public */
+  publicDir?: string;
+  /** upper-case flag regions to produce, and to keep: flags of other regions left from earlier runs are removed; default every two-letter flag */
+  regions?: readonly string[];
+};
 
-/**
- * @typedef {object} BuildAssetsResult
- * @property {number} written pictures produced by this run
- * @property {number} upToDate pictures left alone because they were newer than their inputs
- */
+export type BuildAssetsResult = {
+  /** pictures produced by this run */
+  written: number;
+  /** pictures left alone because they were newer than their inputs */
+  upToDate: number;
+};
 
 /**
  * Brings every picture up to date; a second run with unchanged inputs writes nothing.
- * @param {BuildAssetsOptions} [options]
- * @returns {Promise<BuildAssetsResult>}
  */
-export async function buildAssets(options = {}) {
+export async function buildAssets(options: BuildAssetsOptions = {}): Promise<BuildAssetsResult> {
   const root = options.root ?? process.cwd();
   const assets = join(options.publicDir ?? join(root, 'public'), 'assets');
   const flagSource = join(root, 'node_modules', 'flag-icons', 'flags', '1x1');
   const coinSource = join(root, 'node_modules', 'cryptocurrency-icons', '128', 'color');
   await mkdir(join(assets, 'flags'), { recursive: true });
 
-  /** @type {(() => Promise<void>)[]} */
-  const jobs = [];
+  const jobs: (() => Promise<void>)[] = [];
   let upToDate = 0;
 
   const wanted = options.regions === undefined ? undefined : new Set(options.regions);
@@ -89,11 +87,7 @@ export async function buildAssets(options = {}) {
   return { written: jobs.length, upToDate };
 }
 
-/**
- * @param {string} output
- * @param {string[]} inputs
- */
-async function isFresh(output, inputs) {
+async function isFresh(output: string, inputs: string[]) {
   const made = await stat(output).catch(() => undefined);
   if (made === undefined) return false;
   for (const input of inputs) {
@@ -102,8 +96,7 @@ async function isFresh(output, inputs) {
   return true;
 }
 
-/** @param {string} path */
-async function exists(path) {
+async function exists(path: string) {
   return (await stat(path).catch(() => undefined)) !== undefined;
 }
 
@@ -111,17 +104,19 @@ async function exists(path) {
  * The palette encoding of every small picture: libimagequant picks the fewest colours that
  * keep it at this quality, which on flags (flat fields, a few gradients in coats of arms) is
  * half the bytes of a full-colour PNG with no difference visible at 30 px.
- * @type {import('sharp').PngOptions}
  */
-const PALETTE_PNG = { palette: true, quality: 60, effort: 10, compressionLevel: 9 };
+const PALETTE_PNG: import('sharp').PngOptions = {
+  palette: true,
+  quality: 60,
+  effort: 10,
+  compressionLevel: 9,
+};
 
 /**
  * Rasterises straight at the target size (the 1x1 flags have a 512 × 512 view box, read at
  * 72 dpi), which keeps edges crisper than scaling down a large rendering.
- * @param {string} input
- * @param {string} output
  */
-async function rasteriseFlag(input, output) {
+async function rasteriseFlag(input: string, output: string) {
   const png = await sharp(input, { density: (72 * FLAG_SIZE) / 512 })
     .resize(FLAG_SIZE, FLAG_SIZE, { fit: 'fill' })
     .png(PALETTE_PNG)
@@ -129,11 +124,7 @@ async function rasteriseFlag(input, output) {
   await writeAtomically(output, png);
 }
 
-/**
- * @param {string} input
- * @param {string} output
- */
-async function drawCoin(input, output) {
+async function drawCoin(input: string, output: string) {
   const png = await sharp(input)
     .resize(FLAG_SIZE, FLAG_SIZE, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
     .png(PALETTE_PNG)
@@ -144,15 +135,14 @@ async function drawCoin(input, output) {
 /**
  * The bytes of every picture under `dir`, and the error to stop a build with when together
  * they weigh more than `budget`.
- * @param {string} dir
- * @param {number} [budget]
- * @returns {Promise<{ bytes: number, files: number, error: string | undefined }>}
  */
-export async function pictureWeight(dir, budget = PICTURE_BUDGET_BYTES) {
+export async function pictureWeight(
+  dir: string,
+  budget: number = PICTURE_BUDGET_BYTES,
+): Promise<{ bytes: number; files: number; error: string | undefined }> {
   let bytes = 0;
   let files = 0;
-  /** @type {[string, number][]} */
-  const heaviest = [];
+  const heaviest: [string, number][] = [];
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !/\.(?:png|webp|avif|jpe?g|gif|svg)$/i.test(entry.name)) continue;
     const file = join(entry.parentPath, entry.name);
@@ -172,8 +162,7 @@ export async function pictureWeight(dir, budget = PICTURE_BUDGET_BYTES) {
   return { bytes, files, error };
 }
 
-/** @param {string} output */
-async function drawAuthorPlaceholder(output) {
+async function drawAuthorPlaceholder(output: string) {
   const s = AUTHOR_SIZE;
   // A neutral initial drawn as a path, so no font on the build machine changes it.
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 256 256">
@@ -187,10 +176,8 @@ async function drawAuthorPlaceholder(output) {
 /**
  * Writes beside the target and renames, so an interrupted run never leaves a truncated
  * picture that a later run would take as up to date.
- * @param {string} output
- * @param {Buffer} data
  */
-async function writeAtomically(output, data) {
+async function writeAtomically(output: string, data: Buffer) {
   const temporary = `${output}.${process.pid}.tmp`;
   try {
     await writeFile(temporary, data);
@@ -201,11 +188,7 @@ async function writeAtomically(output, data) {
   }
 }
 
-/**
- * @param {(() => Promise<void>)[]} jobs
- * @param {number} width
- */
-async function runPooled(jobs, width) {
+async function runPooled(jobs: (() => Promise<void>)[], width: number) {
   let next = 0;
   const worker = async () => {
     while (next < jobs.length) {

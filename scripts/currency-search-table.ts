@@ -1,4 +1,3 @@
-// @ts-check
 // Works out, at build time, the extra words by which the picker finds a currency: the Chinese
 // and English names of its flag's region (from Node's full ICU), the pinyin of its display
 // name, its region's Chinese name and its everyday names (from pinyin-pro), and those everyday
@@ -10,9 +9,8 @@ import { pinyin } from 'pinyin-pro';
  * that they use. pinyin-pro chooses from context, which suits running text; transliterated
  * names are not running text, and it reads 洪都拉斯 as hong dou and 安的列斯 as an de. A test
  * checks that every such character in the table has a line here.
- * @type {Readonly<Record<string, string>>}
  */
-export const PLACE_NAME_READINGS = {
+export const PLACE_NAME_READINGS: Readonly<Record<string, string>> = {
   阿: 'a', // 阿根廷, 阿曼
   伯: 'bo', // 阿拉伯, 伯利兹
   合: 'he', // 联合
@@ -61,9 +59,8 @@ export const PLACE_NAME_READINGS = {
 
 /**
  * A pinyin syllable without its tone mark, ü written v as on a phone keyboard.
- * @param {string} syllable
  */
-const toneless = (syllable) =>
+const toneless = (syllable: string) =>
   syllable
     .normalize('NFD')
     .replace(/[\u0300\u0301\u0304\u030c]/g, '')
@@ -73,15 +70,14 @@ const toneless = (syllable) =>
 /**
  * The syllables of the Chinese characters in `text`, one per character, other characters
  * left out; with the characters of several readings that none of `readings` settles.
- * @param {string} text
- * @param {Readonly<Record<string, string>>} [readings]
- * @returns {{ syllables: string[], unsettled: string[] }}
+ * Returns }
  */
-export function syllablesOf(text, readings = PLACE_NAME_READINGS) {
-  /** @type {string[]} */
-  const syllables = [];
-  /** @type {string[]} */
-  const unsettled = [];
+export function syllablesOf(
+  text: string,
+  readings: Readonly<Record<string, string>> = PLACE_NAME_READINGS,
+): { syllables: string[]; unsettled: string[] } {
+  const syllables: string[] = [];
+  const unsettled: string[] = [];
   for (const item of pinyin(text, { type: 'all', toneType: 'none', v: true })) {
     if (!item.isZh) continue;
     const settled = readings[item.origin];
@@ -96,43 +92,43 @@ export function syllablesOf(text, readings = PLACE_NAME_READINGS) {
 /**
  * `words` without those that `within` finds inside another of them, the first of equal ones
  * kept: a query that matches such a word also matches the other, so it would only add bytes.
- * @param {readonly string[]} words
- * @param {(word: string, other: string) => boolean} within
  */
-const withinNone = (words, within) =>
+const withinNone = (words: readonly string[], within: (word: string, other: string) => boolean) =>
   words.filter((word, i) =>
     words.every((other, j) => j === i || !within(word, other) || (word === other && i < j)),
   );
 
-/**
- * @typedef {object} SearchCurrency
- * @property {string} code
- * @property {string} displayName
- * @property {string | undefined} flagRegion
- */
+export type SearchCurrency = {
+  code: string;
+  displayName: string;
+  flagRegion: string | undefined;
+};
 
-/**
- * @typedef {object} SearchKeys
- * @property {string[]} zh Chinese words matched as substrings: the region's name, everyday names
- * @property {string[]} en English words matched from a word's start: the region's name
- * @property {string[]} pinyin each Chinese name's syllables, apart by spaces
- */
+export type SearchKeys = {
+  /** Chinese words matched as substrings: the region's name, everyday names */
+  zh: string[];
+  /** English words matched from a word's start: the region's name */
+  en: string[];
+  /** each Chinese name's syllables, apart by spaces */
+  pinyin: string[];
+};
 
 /**
  * The search table: for each currency that has extra words, those words.
- * @param {readonly SearchCurrency[]} currencies
- * @param {readonly (readonly [string, string])[]} everydayNames name and code
- * @param {(name: string) => string} foldLatin the picker's own folding of English names
- * @returns {{ table: Record<string, SearchKeys>, unsettled: Map<string, string[]> }} the table
+ * `everydayNames`: name and code
+ * `foldLatin`: the picker's own folding of English names
+ * Returns } the table
  *   and, by character, the names whose character of several readings is unsettled
  */
-export function buildSearchTable(currencies, everydayNames, foldLatin) {
+export function buildSearchTable(
+  currencies: readonly SearchCurrency[],
+  everydayNames: readonly (readonly [string, string])[],
+  foldLatin: (name: string) => string,
+): { table: Record<string, SearchKeys>; unsettled: Map<string, string[]> } {
   const zhRegions = new Intl.DisplayNames(['zh-Hans'], { type: 'region', fallback: 'none' });
   const enRegions = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
-  /** @type {Map<string, string[]>} */
-  const unsettled = new Map();
-  /** @param {string} text */
-  const spell = (text) => {
+  const unsettled: Map<string, string[]> = new Map();
+  const spell = (text: string) => {
     const result = syllablesOf(text);
     for (const character of result.unsettled) {
       unsettled.set(character, [...(unsettled.get(character) ?? []), text]);
@@ -140,8 +136,7 @@ export function buildSearchTable(currencies, everydayNames, foldLatin) {
     return result.syllables.join(' ');
   };
 
-  /** @type {Record<string, SearchKeys>} */
-  const table = {};
+  const table: Record<string, SearchKeys> = {};
   for (const { code, displayName, flagRegion } of currencies) {
     const regionZh = flagRegion === undefined ? undefined : zhRegions.of(flagRegion);
     const regionEn = flagRegion === undefined ? undefined : enRegions.of(flagRegion);
@@ -162,9 +157,8 @@ export function buildSearchTable(currencies, everydayNames, foldLatin) {
  * The table as the source of a module, each currency's words packed into one string: the
  * three lists apart by "|", their words by ",". English words and pinyin hold only a to z,
  * digits and spaces; a Chinese word with either sign stops the build rather than be cut.
- * @param {Record<string, SearchKeys>} table
  */
-export function searchTableModule(table) {
+export function searchTableModule(table: Record<string, SearchKeys>) {
   const lines = Object.entries(table).map(([code, { zh, en, pinyin }]) => {
     for (const word of [...zh, ...en, ...pinyin]) {
       if (/[|,]/.test(word)) throw new Error(`search table: "${word}" holds a separator`);

@@ -1,4 +1,3 @@
-// @ts-check
 // The design's values (colours, shadows, radii, durations, fonts) live in one file,
 // src/ui/design-tokens.json. The app reads them as CSS custom properties, which this module
 // writes out as a stylesheet served to the app as `virtual:design-tokens.css`; the build
@@ -14,23 +13,30 @@ const RESOLVED_ID = `\0${DESIGN_TOKENS_ID}`;
 
 /**
  * Custom property names without the leading "--", each to its CSS value. A key starting
- * with "//" is a comment on the property after it. `root` holds the light scheme and every
- * value both schemes share; `dark` overrides the colours under a dark system setting, and
- * `darkHighContrast` those of `highContrast` that would not read on the dark page.
- * @typedef {Readonly<Record<string, string>>} TokenGroup
- * @typedef {{ root: TokenGroup; dark: TokenGroup; highContrast: TokenGroup; darkHighContrast: TokenGroup; reducedMotion: TokenGroup }} DesignTokens
+ * with "//" is a comment on the property after it.
  */
+export type TokenGroup = Readonly<Record<string, string>>;
+/**
+ * `root` holds the light scheme and every value both schemes share; `dark` overrides the
+ * colours under a dark system setting, and `darkHighContrast` those of `highContrast` that
+ * would not read on the dark page.
+ */
+export type DesignTokens = {
+  root: TokenGroup;
+  dark: TokenGroup;
+  highContrast: TokenGroup;
+  darkHighContrast: TokenGroup;
+  reducedMotion: TokenGroup;
+};
 
-/** @returns {DesignTokens} */
-export function readDesignTokens(file = DESIGN_TOKENS_FILE) {
-  return JSON.parse(readFileSync(file, 'utf8'));
+export function readDesignTokens(file = DESIGN_TOKENS_FILE): DesignTokens {
+  return JSON.parse(readFileSync(file, 'utf8')) as DesignTokens;
 }
 
 /**
  * `#rgb` or `#rrggbb` as its three channels; undefined for anything else.
- * @param {string} hex
  */
-function channels(hex) {
+function channels(hex: string) {
   const digits = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex)?.[1];
   if (digits === undefined) return undefined;
   const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
@@ -41,11 +47,8 @@ function channels(hex) {
  * A token's value as CSS. `{name} / 25%` is the colour of token `name` (a hex colour in
  * `group`, else in the root group) at that opacity, so that a shade never repeats the colour
  * it is made from.
- * @param {DesignTokens} tokens
- * @param {string} value
- * @param {TokenGroup} [group]
  */
-export function tokenValue(tokens, value, group = tokens.root) {
+export function tokenValue(tokens: DesignTokens, value: string, group: TokenGroup = tokens.root) {
   const shade = /^\{([a-z0-9-]+)\} \/ (\d+(?:\.\d+)?%)$/.exec(value);
   if (shade === null) return value;
   const [, name = '', alpha] = shade;
@@ -54,12 +57,7 @@ export function tokenValue(tokens, value, group = tokens.root) {
   return `rgb(${base.join(' ')} / ${alpha})`;
 }
 
-/**
- * @param {DesignTokens} tokens
- * @param {TokenGroup} group
- * @param {string} indent
- */
-function declarations(tokens, group, indent) {
+function declarations(tokens: DesignTokens, group: TokenGroup, indent: string) {
   return Object.entries(group)
     .map(([key, value]) =>
       key.startsWith('//')
@@ -72,21 +70,15 @@ function declarations(tokens, group, indent) {
 const DARK = '(prefers-color-scheme: dark)';
 const HIGH_CONTRAST = ['(prefers-contrast: more)', '(forced-colors: active)'];
 
-/**
- * @param {DesignTokens} tokens
- * @param {string} media
- * @param {TokenGroup} group
- */
-const mediaBlock = (tokens, media, group) =>
+const mediaBlock = (tokens: DesignTokens, media: string, group: TokenGroup) =>
   `@media ${media} {\n  :root {\n${declarations(tokens, group, '    ')}\n  }\n}`;
 
 /**
  * The stylesheet of the tokens: the custom properties on :root, with the dark scheme's,
  * the high-contrast (then the dark high-contrast) and the reduced-motion values overriding
  * them where those settings are on; later blocks win, so the order matters.
- * @param {DesignTokens} tokens
  */
-export function designTokensCss(tokens) {
+export function designTokensCss(tokens: DesignTokens) {
   return [
     `:root {\n${declarations(tokens, tokens.root, '  ')}\n}`,
     mediaBlock(tokens, DARK, tokens.dark),
@@ -104,10 +96,12 @@ export function designTokensCss(tokens) {
 /**
  * The CSS value of the token `name` in the light (root) or the dark scheme, for a build
  * script that paints with it.
- * @param {string} name
- * @param {'light' | 'dark'} [scheme]
  */
-export function designToken(name, tokens = readDesignTokens(), scheme = 'light') {
+export function designToken(
+  name: string,
+  tokens = readDesignTokens(),
+  scheme: 'light' | 'dark' = 'light',
+) {
   const group = scheme === 'dark' ? tokens.dark : tokens.root;
   const value = group[name] ?? tokens.root[name];
   if (value === undefined || name.startsWith('//')) throw new Error(`no design token "${name}"`);
@@ -116,9 +110,8 @@ export function designToken(name, tokens = readDesignTokens(), scheme = 'light')
 
 /**
  * Serves the tokens' stylesheet to the app, rebuilt whenever the tokens file changes.
- * @returns {import('vite').Plugin}
  */
-export function designTokens() {
+export function designTokens(): import('vite').Plugin {
   return {
     name: 'tavimo-design-tokens',
     resolveId(id) {

@@ -1,4 +1,3 @@
-// @ts-check
 // The browser tests need a Chinese font: without one Chromium draws every text of the app as
 // boxes, so screenshots show nothing and widths measured from Chinese text are wrong, while
 // most tests would still pass.

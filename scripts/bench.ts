@@ -2,7 +2,7 @@
 // Node with Vite first, since Node 20 cannot run TypeScript itself.
 import { execFileSync } from 'node:child_process';
 import { build } from 'vite';
-import { currencySearchTable } from './vite-plugin-currency-search.mjs';
+import { currencySearchTable } from './vite-plugin-currency-search.ts';
 import { prepareBaseline } from '../bench/baseline.mjs';
 
 // A BENCH_BASELINE that names no commit stops the run here rather than after the first
@@ -30,6 +30,6 @@ execFileSync(process.execPath, [`${outDir}/model.mjs`], { stdio: 'inherit' });
 execFileSync(process.execPath, [`${outDir}/search.mjs`], { stdio: 'inherit' });
 
 // The browser and server benchmarks, each in a process of its own.
-for (const bench of ['keypress', 'history', 'first-load', 'relay']) {
-  execFileSync(process.execPath, [`bench/${bench}.mjs`], { stdio: 'inherit' });
+for (const bench of ['keypress', 'history', 'first-load', 'server']) {
+  execFileSync(process.execPath, ['--import', 'tsx', `bench/${bench}.mjs`], { stdio: 'inherit' });
 }

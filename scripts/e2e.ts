@@ -1,13 +1,12 @@
-// @ts-check
-// Builds the app into e2e/output/dist-<port> for the test server (scripts/serve-dist.mjs, on
+// Builds the app into e2e/output/dist-<port> for the test server (scripts/serve-dist.ts, on
 // E2E_PORT, default 4780), whose relay answers both services on the app's own origin, then
 // runs the Playwright specs against it in Debian's Chromium. The smoke test talks to the real
 // relay there, its upstream a stub with fixed rates; the other specs route the service
 // requests themselves.
 import { spawnSync } from 'node:child_process';
-import { parsePort } from './app-server.mjs';
-import { requireChineseFont } from './chinese-font.mjs';
-import { buildLocal } from './demo-build.mjs';
+import { parsePort } from '../server/app-server.ts';
+import { requireChineseFont } from './chinese-font.ts';
+import { buildLocal } from './demo-build.ts';
 import { LIVE_SOURCE_LABEL } from '../server/relay/node.mjs';
 
 // Before the build, which takes a while, rather than after it.

@@ -1,12 +1,11 @@
-// @ts-check
 // Serves an existing build with the rates relay on the same origin, for the browser tests:
-// `node scripts/serve-dist.mjs --port 4780`. The build is E2E_DIST_DIR when set (as
-// scripts/e2e.mjs does), else dist/. The relay's upstreams are a stub on loopback that answers
+// `node --import tsx scripts/serve-dist.ts --port 4780`. The build is E2E_DIST_DIR when set (as
+// scripts/e2e.ts does), else dist/. The relay's upstreams are a stub on loopback that answers
 // from the fixed files in e2e/fixtures/, so the smoke test knows every number in advance.
 // In-process, so that stopping this process stops the servers too.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { parsePort, startAppServer } from './app-server.mjs';
+import { parsePort, startAppServer } from '../server/app-server.ts';
 import { createRelay } from '../server/relay/relay.mjs';
 import { relaySettings } from '../server/relay/settings.mjs';
 import { answer, startStubUpstream } from '../server/relay/stub-upstream.mjs';
@@ -15,8 +14,8 @@ const portArg = process.argv.indexOf('--port');
 const port = parsePort(portArg > 0 ? process.argv[portArg + 1] : undefined, 4780, '--port');
 const distDir = process.env.E2E_DIST_DIR || fileURLToPath(new URL('../dist', import.meta.url));
 
-/** @param {string} name */
-const fixture = (name) => readFileSync(new URL(`../e2e/fixtures/${name}`, import.meta.url), 'utf8');
+const fixture = (name: string) =>
+  readFileSync(new URL(`../e2e/fixtures/${name}`, import.meta.url), 'utf8');
 
 const stub = await startStubUpstream();
 stub.route(

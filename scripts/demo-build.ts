@@ -1,4 +1,3 @@
-// @ts-check
 // Builds the app for the local server that `npm start` and the browser tests run: both
 // services at the app's own origin (the relay beside it), and the status line naming the
 // source the relay found at start.
@@ -11,10 +10,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /**
  * The build-time settings of a local build. An empty origin is the app's own, so the build
  * works under any name of the host (127.0.0.1 or localhost) with no cross-origin request.
- * @param {string} sourceLabel
- * @returns {Record<string, string>}
  */
-export function localBuildEnv(sourceLabel) {
+export function localBuildEnv(sourceLabel: string): Record<string, string> {
   return {
     VITE_RATE_SERVICE_HOST: '',
     VITE_HISTORY_API_HOST: '',
@@ -23,14 +20,21 @@ export function localBuildEnv(sourceLabel) {
 }
 
 /**
+ * Where `npm start` builds for `port`: a folder no other command writes (`npm run build` writes
+ * dist/, the browser tests e2e/output/, the benchmarks folders of their own).
+ */
+export function startBuildFolder(port: number): string {
+  return `node_modules/.cache/tavimo-start/port-${port}`;
+}
+
+/**
  * Builds in this process (a child `npx vite` could outlive a stopped parent), into dist/
  * unless `outDir` says otherwise. These settings override any set in the environment or in
  * .env files, which Vite reads with lower precedence than the process environment.
- * @param {string} sourceLabel
- * @param {string} [outDir] absolute, or relative to the project root
- * @returns {Promise<string>} the absolute output directory
+ * `outDir`: absolute, or relative to the project root
+ * Returns the absolute output directory
  */
-export async function buildLocal(sourceLabel, outDir = 'dist') {
+export async function buildLocal(sourceLabel: string, outDir: string = 'dist'): Promise<string> {
   Object.assign(process.env, localBuildEnv(sourceLabel));
   const out = resolve(ROOT, outDir);
   await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: out } });
@@ -40,11 +44,9 @@ export async function buildLocal(sourceLabel, outDir = 'dist') {
 /**
  * A local build for a server started with `startAppServer`'s default relay, whose rates are
  * the recorded ones: both services at `origin` and the recorded set's label.
- * @param {string} origin such as http://127.0.0.1:8080
- * @param {string} [outDir]
- * @returns {Promise<string>}
+ * `origin`: such as http://127.0.0.1:8080
  */
-export async function buildForDemo(origin, outDir = 'dist') {
+export async function buildForDemo(origin: string, outDir: string = 'dist'): Promise<string> {
   const { recordedRelay } = await import('../server/relay/node.mjs');
   Object.assign(process.env, {
     VITE_RATE_SERVICE_HOST: origin,

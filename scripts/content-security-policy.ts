@@ -1,23 +1,21 @@
-// @ts-check
 // The app's Content-Security-Policy: its own origin plus the two rate services, nothing else.
 // The build writes it into index.html as a meta tag, and the local server repeats it as a
 // header, so that a static host that sends no header still gets the policy.
 
-/**
- * @typedef {object} ServiceOrigins
- * @property {string} rateServiceHost origin of the latest-rates service, '' for the app's own
- * @property {string} historyApiHost origin of the daily reference-rate API, '' for the app's own
- */
+export type ServiceOrigins = {
+  /** Origin of the latest-rates service, '' for the app's own. */
+  rateServiceHost: string;
+  /** Origin of the daily reference-rate API, '' for the app's own. */
+  historyApiHost: string;
+};
 
 /**
  * The policy for a build whose services live at `origins`. Nothing inline is allowed, script
  * or style: Vite's built CSS is all in files, and React and the animation library set styles
  * through the CSSOM, which the policy does not govern (a style attribute set as markup or
  * with setAttribute would be refused).
- * @param {ServiceOrigins} origins
- * @returns {string}
  */
-export function contentSecurityPolicy(origins) {
+export function contentSecurityPolicy(origins: ServiceOrigins): string {
   const connect = ["'self'"];
   for (const origin of [origins.rateServiceHost, origins.historyApiHost]) {
     // '' is the app's own origin, which 'self' already allows.
@@ -47,12 +45,8 @@ export const HEADER_ONLY_DIRECTIVES = "frame-ancestors 'none'";
 
 const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
 
-/**
- * The policy that a built index.html carries in its meta tag, or undefined when it has none.
- * @param {string} html
- * @returns {string | undefined}
- */
-export function policyOfHtml(html) {
+/** The policy that a built index.html carries in its meta tag, or undefined when it has none. */
+export function policyOfHtml(html: string): string | undefined {
   const match = META_POLICY.exec(html);
   return match?.[1]?.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
 }

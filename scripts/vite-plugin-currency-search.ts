@@ -1,33 +1,25 @@
-// @ts-check
 // Serves the picker's search table as a module that only the picker imports, worked out when
 // the app is built (or the dev server or the tests load it) from the catalogue and the
 // everyday names: the phone never computes pinyin or region names itself.
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
-import { buildSearchTable, searchTableModule } from './currency-search-table.mjs';
+import { buildSearchTable, searchTableModule } from './currency-search-table.ts';
 
 export const SEARCH_TABLE_ID = 'virtual:currency-search-table';
 const RESOLVED_ID = `\0${SEARCH_TABLE_ID}`;
 
 /**
  * The search table's module source for the project at `root`, and the files it was made from.
- * @param {string} root
  */
-export async function searchTableSource(root) {
+export async function searchTableSource(root: string) {
   const catalogueFile = join(root, 'src', 'core', 'currency.ts');
   const everydayFile = join(root, 'src', 'ui', 'picker', 'everyday-names.ts');
   const searchFile = join(root, 'src', 'ui', 'picker', 'currency-search.ts');
   // The sources are TypeScript, which Node 20 cannot import by itself.
   const [currency, everyday, search] = await Promise.all([
-    /** @type {typeof runnerImport<typeof import('../src/core/currency.ts')>} */ (runnerImport)(
-      catalogueFile,
-    ),
-    /** @type {typeof runnerImport<typeof import('../src/ui/picker/everyday-names.ts')>} */ (
-      runnerImport
-    )(everydayFile),
-    /** @type {typeof runnerImport<typeof import('../src/ui/picker/currency-search.ts')>} */ (
-      runnerImport
-    )(searchFile),
+    runnerImport<typeof import('../src/core/currency.ts')>(catalogueFile),
+    runnerImport<typeof import('../src/ui/picker/everyday-names.ts')>(everydayFile),
+    runnerImport<typeof import('../src/ui/picker/currency-search.ts')>(searchFile),
   ]);
   const currencies = currency.module.catalogue.map(({ code, displayName, flagRegion }) => ({
     code,
@@ -49,8 +41,7 @@ export async function searchTableSource(root) {
   };
 }
 
-/** @returns {import('vite').Plugin} */
-export function currencySearchTable() {
+export function currencySearchTable(): import('vite').Plugin {
   let root = process.cwd();
   return {
     name: 'tavimo-currency-search-table',

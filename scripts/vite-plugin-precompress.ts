@@ -1,13 +1,13 @@
-// @ts-check
 // Writes a brotli and a gzip copy beside every file of the build worth compressing, once, at
-// the strongest settings, so that the app server only chooses among them (app-server.mjs)
+// the strongest settings, so that the app server only chooses among them (server/app/static-files.ts)
 // instead of compressing on every request. Runs after every other plugin has written its
 // files, the service worker included.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { CODING_SUFFIX, MIN_COMPRESSED_BYTES } from './http-compression.mjs';
+import type { Plugin } from 'vite';
+import { CODING_SUFFIX, MIN_COMPRESSED_BYTES } from '../server/app/http.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -29,10 +29,10 @@ export const COMPRESSIBLE = new Set([
 /**
  * Writes the copies for every compressible file under `dir`; a copy that would not be
  * smaller than its file is not written, and the server then sends the file as it is.
- * @param {string} dir
- * @returns {Promise<{ files: number, bytes: number, brotliBytes: number }>}
  */
-export async function precompressDirectory(dir) {
+export async function precompressDirectory(
+  dir: string,
+): Promise<{ files: number; bytes: number; brotliBytes: number }> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   let files = 0;
   let bytes = 0;
@@ -63,9 +63,7 @@ export async function precompressDirectory(dir) {
   return { files, bytes, brotliBytes };
 }
 
-/** @returns {import('vite').Plugin} */
-export function precompress() {
-  /** @type {string} */
+export function precompress(): Plugin {
   let outDir = '';
   return {
     name: 'tavimo-precompress',

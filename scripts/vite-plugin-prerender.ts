@@ -1,4 +1,3 @@
-// @ts-check
 // Writes the app's first screens into its pages at build time, so that the browser paints
 // them from the page itself, before any script has arrived; the entry then takes that markup
 // over (hydrates it) instead of drawing it again. index.html holds the converter of a first
@@ -14,11 +13,11 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { currencySearchTable } from './vite-plugin-currency-search.mjs';
+import { currencySearchTable } from './vite-plugin-currency-search.ts';
 
 /** The module of the pages' root elements, and its exports. */
 const ENTRY = 'src/app/prerender.tsx';
-const SCREENS = /** @type {const} */ (['firstVisitScreen', 'startupScreen']);
+const SCREENS = ['firstVisitScreen', 'startupScreen'] as const;
 /** The element the entry renders into; it must be empty in index.html. */
 export const ROOT_ELEMENT = '<div id="root"></div>';
 /** The page of the start-up screen, beside index.html. */
@@ -29,17 +28,14 @@ const APP_MODULE = '/src/start.tsx';
 /**
  * Links that have the browser fetch the app's code with the page: the chunk that starts the
  * app and the chunks it imports, as far as the entry does not hold them.
- * @param {import('rolldown').OutputBundle} bundle
- * @param {string} base
  */
-function appPreloadLinks(bundle, base) {
+function appPreloadLinks(bundle: import('rolldown').OutputBundle, base: string) {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
   const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_MODULE) === true);
   if (app === undefined) throw new Error(`the build has no chunk for ${APP_MODULE}`);
   const entry = chunks.find((chunk) => chunk.isEntry);
-  /** @type {string[]} */
-  const files = [];
-  const visit = (/** @type {string} */ fileName) => {
+  const files: string[] = [];
+  const visit = (fileName: string) => {
     if (files.includes(fileName) || fileName === entry?.fileName) return;
     files.push(fileName);
     const chunk = bundle[fileName];
@@ -56,13 +52,15 @@ const FIRST_VISIT_ROOT = '<div id="root" data-first-visit="">';
 
 /**
  * Renders the app's first screens to HTML.
- * @param {string} root the project root
- * @param {string} mode
- * @param {Record<string, any>} [define] the app build's constants (its checked settings), which
+ * `root`: the project root
+ * `define`: the app build's constants (its checked settings), which
  *   the server build must see as the app does
- * @returns {Promise<{ firstVisit: string, startup: string }>}
  */
-export async function renderFirstScreens(root, mode, define = {}) {
+export async function renderFirstScreens(
+  root: string,
+  mode: string,
+  define: Record<string, unknown> = {},
+): Promise<{ firstVisit: string; startup: string }> {
   // Inside the project, so that the server build's imports of React resolve to its copy.
   const parent = join(root, 'node_modules', '.cache');
   await mkdir(parent, { recursive: true });
@@ -105,11 +103,9 @@ const STYLE_SOURCE = 'style-src &#39;self&#39;';
  * The policy's sources for the style attributes in `markup`: written as markup, they would be
  * refused by a policy that allows no inline style, unlike the styles React sets later through
  * the CSSOM. Each is allowed by the hash of its exact text, and nothing else inline is.
- * @param {string} markup
- * @returns {string[]}
  */
-export function styleAttributeSources(markup) {
-  const unescape = (/** @type {string} */ text) =>
+export function styleAttributeSources(markup: string): string[] {
+  const unescape = (text: string) =>
     text
       .replaceAll('&quot;', '"')
       .replaceAll('&#x27;', "'")
@@ -127,10 +123,8 @@ export function styleAttributeSources(markup) {
 
 /**
  * Adds the sources that admit the markup's style attributes to the page's policy meta tag.
- * @param {string} html
- * @param {string} markup
  */
-function allowStyleAttributes(html, markup) {
+function allowStyleAttributes(html: string, markup: string) {
   const sources = styleAttributeSources(markup);
   if (sources.length === 0) return html;
   if (!html.includes(STYLE_SOURCE)) {
@@ -140,15 +134,12 @@ function allowStyleAttributes(html, markup) {
   return html.replace(STYLE_SOURCE, `${STYLE_SOURCE} ${quoted.join(' ')}`);
 }
 
-/** @returns {import('vite').Plugin} */
-export function prerenderFirstScreens() {
+export function prerenderFirstScreens(): import('vite').Plugin {
   let root = '';
   let mode = 'production';
   let base = '/';
-  /** @type {Record<string, any>} */
-  let define = {};
-  /** @type {{ firstVisit: string, startup: string } | undefined} */
-  let screens;
+  let define: Record<string, unknown> = {};
+  let screens: { firstVisit: string; startup: string } | undefined;
   return {
     name: 'tavimo-prerender-first-screens',
     apply: 'build',

@@ -1,5 +1,4 @@
-// @ts-check
-// Records real rates for offline use: `node scripts/record-rates.mjs`. Takes the dated
+// Records real rates for offline use: `node --import tsx scripts/record-rates.ts`. Takes the dated
 // packages of currency-api from the npm registry with `npm pack` (the one download this
 // project makes, and only when a developer runs this script) and writes the catalogue's codes
 // against USD to server/recorded-rates/: the newest set whole, and a daily series for the
@@ -11,7 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
-import { CATALOGUE_CODES } from '../server/relay/catalogue.mjs';
+import prettier from 'prettier';
+import { catalogue } from '../src/core/currency.ts';
+
+const CATALOGUE_CODES = catalogue.map((currency) => currency.code);
 
 const PACKAGE = '@fawazahmed0/currency-api';
 const FILE_IN_PACKAGE = 'package/v1/currencies/usd.min.json';
@@ -21,10 +23,9 @@ const WEEK_MS = 7 * DAY_MS;
 
 /**
  * The day a dated version was published under, such as 2026.9.29 → 2026-09-29.
- * @param {string} version
- * @returns {number | undefined} epoch milliseconds of that UTC midnight
+ * Returns epoch milliseconds of that UTC midnight
  */
-function versionDay(version) {
+function versionDay(version: string): number | undefined {
   const match = /^(\d{4})\.(\d{1,2})\.(\d{1,2})$/.exec(version);
   if (match === null) return undefined;
   return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
@@ -32,16 +33,12 @@ function versionDay(version) {
 
 /**
  * Every version of the last two months, then the newest of each week before them.
- * @param {readonly string[]} versions
- * @returns {string[]} oldest first
+ * Returns oldest first
  */
-export function chooseVersions(versions) {
+export function chooseVersions(versions: readonly string[]): string[] {
   const dated = versions
     .map((version) => ({ version, day: versionDay(version) }))
-    .filter(
-      /** @returns {entry is { version: string, day: number }} */ (entry) =>
-        entry.day !== undefined,
-    )
+    .filter((entry): entry is { version: string; day: number } => entry.day !== undefined)
     .sort((a, b) => a.day - b.day);
   const newest = dated.at(-1);
   if (newest === undefined) return [];
@@ -62,11 +59,8 @@ export function chooseVersions(versions) {
 
 /**
  * The usd.min.json of one version, as text.
- * @param {string} version
- * @param {string} scratch
- * @returns {string}
  */
-function packUsdFile(version, scratch) {
+function packUsdFile(version: string, scratch: string): string {
   const name = execFileSync(
     'npm',
     ['pack', `${PACKAGE}@${version}`, '--pack-destination', scratch, '--silent'],
@@ -83,18 +77,16 @@ function packUsdFile(version, scratch) {
 
 /**
  * The day and the catalogue's rates (lower-case keys, number text kept) of one file.
- * @param {string} text
- * @returns {{ date: string, usd: Map<string, unknown> }}
+ * Returns }
  */
-function readUsdFile(text) {
-  const data = /** @type {Record<string, unknown>} */ (parse(text));
+function readUsdFile(text: string): { date: string; usd: Map<string, unknown> } {
+  const data = <Record<string, unknown>>parse(text);
   const date = data['date'];
-  const usd = /** @type {Record<string, unknown>} */ (data['usd']);
+  const usd = data['usd'] as Record<string, unknown>;
   if (typeof date !== 'string' || typeof usd !== 'object' || usd === null) {
     throw new Error('unexpected file layout');
   }
-  /** @type {Map<string, unknown>} */
-  const rates = new Map();
+  const rates: Map<string, unknown> = new Map();
   for (const code of CATALOGUE_CODES) {
     const value = usd[code.toLowerCase()];
     if (isLosslessNumber(value)) rates.set(code.toLowerCase(), value);
@@ -102,17 +94,33 @@ function readUsdFile(text) {
   return { date, usd: rates };
 }
 
-async function main() {
-  const versions = /** @type {string[]} */ (
-    JSON.parse(execFileSync('npm', ['view', PACKAGE, 'versions', '--json'], { encoding: 'utf8' }))
+/**
+ * The README with `facts` as the list between its markers, formatted as Prettier formats the
+ * file (`filePath` picks the settings), so that a new recording passes `npm run lint`.
+ */
+export async function withRecordedFacts(
+  readme: string,
+  filePath: string,
+  facts: readonly string[],
+): Promise<string> {
+  const list = facts.map((fact) => `- ${fact}`).join('\n');
+  const text = readme.replace(
+    /<!-- recorded -->[\s\S]*<!-- \/recorded -->/,
+    `<!-- recorded -->\n\n${list}\n\n<!-- /recorded -->`,
   );
+  const options = (await prettier.resolveConfig(filePath)) ?? {};
+  return prettier.format(text, { ...options, filepath: filePath });
+}
+
+async function main() {
+  const versions = JSON.parse(
+    execFileSync('npm', ['view', PACKAGE, 'versions', '--json'], { encoding: 'utf8' }),
+  ) as string[];
   const chosen = chooseVersions(versions);
   console.log(`${chosen.length} of ${versions.length} versions chosen`);
   const scratch = mkdtempSync(join(tmpdir(), 'tavimo-record-'));
-  /** @type {Map<string, Map<string, unknown>>} */
-  const days = new Map();
-  /** @type {{ date: string, usd: Map<string, unknown>, version: string } | undefined} */
-  let latest;
+  const days: Map<string, Map<string, unknown>> = new Map();
+  let latest: { date: string; usd: Map<string, unknown>; version: string } | undefined;
   try {
     for (const version of chosen) {
       const file = readUsdFile(packUsdFile(version, scratch));
@@ -126,8 +134,7 @@ async function main() {
   if (latest === undefined) throw new Error('no version recorded');
 
   const dates = [...days.keys()].sort();
-  /** @type {Record<string, unknown[]>} */
-  const series = {};
+  const series: Record<string, unknown[]> = {};
   for (const code of CATALOGUE_CODES) {
     series[code] = dates.map((date) => days.get(date)?.get(code.toLowerCase()) ?? null);
   }
@@ -140,17 +147,13 @@ async function main() {
     join(OUT_DIR, 'series.json'),
     `${stringify({ base: 'USD', dates, rates: series })}\n`,
   );
-  const readme = readFileSync(join(OUT_DIR, 'README.md'), 'utf8').replace(
-    /<!-- recorded -->[\s\S]*<!-- \/recorded -->/,
-    [
-      '<!-- recorded -->',
-      `- Latest set: ${latest.date} (package version ${latest.version}), ${latest.usd.size} codes.`,
-      `- Series: ${dates.length} days from ${dates[0]} to ${dates.at(-1)}; every published day ` +
-        'of the last two months, one a week before that.',
-      `- Recorded on ${new Date().toISOString().slice(0, 10)} by \`node scripts/record-rates.mjs\`.`,
-      '<!-- /recorded -->',
-    ].join('\n'),
-  );
+  const readmeFile = join(OUT_DIR, 'README.md');
+  const readme = await withRecordedFacts(readFileSync(readmeFile, 'utf8'), readmeFile, [
+    `Latest set: ${latest.date} (package version ${latest.version}), ${latest.usd.size} codes.`,
+    `Series: ${dates.length} days from ${dates[0]} to ${dates.at(-1)}; every published day ` +
+      'of the last two months, one a week before that.',
+    `Recorded on ${new Date().toISOString().slice(0, 10)} by \`node --import tsx scripts/record-rates.ts\`.`,
+  ]);
   writeFileSync(join(OUT_DIR, 'README.md'), readme);
   console.log(`Wrote ${dates.length} days and the set of ${latest.date} to ${OUT_DIR}`);
 }

@@ -1,4 +1,3 @@
-// @ts-check
 // Brings the generated pictures up to date for `vite build` and the `vite` dev server, and
 // stops a build whose pictures weigh more than their budget.
 //
@@ -7,21 +6,20 @@
 // answered requests for pictures made after that index with the page instead of the picture.
 import { resolve } from 'node:path';
 import { Currency, catalogue } from '../src/core/currency.ts';
-import { buildAssets, pictureWeight } from './build-assets.mjs';
+import { buildAssets, pictureWeight } from './build-assets.ts';
 
 /** The flag regions the catalogue shows, taken from the catalogue itself. */
 const REGIONS = [...new Set(catalogue.flatMap((currency) => currency.flagRegion ?? []))];
 
 /**
- * @param {object} [options]
- * @param {readonly string[]} [options.preload] the codes whose pictures the page asks for
- *   at once: those of the first screen of a first visit, which would otherwise be asked for
- *   only once the script has drawn the rows, a round trip after it arrived
- * @returns {import('vite').Plugin}
+ * `preload`: the codes whose pictures the page asks for at once: those of the first screen of
+ * a first visit, which would otherwise be asked for only once the script has drawn the rows, a
+ * round trip after it arrived.
  */
-export function pictureAssets({ preload = [] } = {}) {
-  /** @type {boolean} */
-  let preview = false;
+export function pictureAssets({
+  preload = [],
+}: { preload?: readonly string[] } = {}): import('vite').Plugin {
+  let preview: boolean = false;
   let outDir = '';
   let building = false;
   let base = '/';

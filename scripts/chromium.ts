@@ -1,4 +1,3 @@
-// @ts-check
 // The Chromium that browser tests and benchmarks drive, and how it is started. Nothing here
 // downloads a browser: it is Debian's chromium on PATH, or the one CHROME_PATH names.
 import { execSync } from 'node:child_process';

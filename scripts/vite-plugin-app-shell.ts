@@ -1,13 +1,12 @@
-// @ts-check
 // What makes the build an installable, offline app: the web manifest with its icons, the
 // service worker that precaches the app shell and the pictures, and the Content-Security-Policy
 // meta tag. Icons are drawn here at build time and emitted into the bundle, never committed.
 import sharp from 'sharp';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './content-security-policy.mjs';
-import { designToken } from './design-tokens.mjs';
+import { contentSecurityPolicy } from './content-security-policy.ts';
+import { designToken } from './design-tokens.ts';
 
-/** @typedef {import('./content-security-policy.mjs').ServiceOrigins} ServiceOrigins */
+type ServiceOrigins = import('./content-security-policy.ts').ServiceOrigins;
 
 /**
  * The installed app's colour: white like the light page. The manifest has one colour for
@@ -20,20 +19,18 @@ export const THEME_COLOR = '#ffffff';
  * corners; the maskable and Apple ones are full-bleed, for launchers that cut their own
  * shape.
  */
-export const ICONS = /** @type {const} */ ([
+export const ICONS = [
   { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
   { file: 'icons/icon-512.png', size: 512, purpose: 'any' },
   { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
   { file: 'icons/apple-touch-icon-180.png', size: 180, purpose: 'apple' },
-]);
+] as const;
 
 /**
  * The mark: two opposed arrows, the sign of an exchange, drawn as paths on a 512 × 512 grid
  * so that no font on the build machine changes it.
- * @param {'any' | 'maskable' | 'apple'} purpose
- * @returns {string}
  */
-export function iconSvg(purpose) {
+export function iconSvg(purpose: 'any' | 'maskable' | 'apple'): string {
   const tile =
     purpose === 'any'
       ? `<rect x="16" y="16" width="480" height="480" rx="108" fill="${designToken('accent')}"/>`
@@ -49,8 +46,7 @@ export function iconSvg(purpose) {
 </svg>`;
 }
 
-/** @returns {import('vite').Plugin} */
-function appIcons() {
+function appIcons(): import('vite').Plugin {
   return {
     name: 'tavimo-app-icons',
     apply: 'build',
@@ -86,10 +82,8 @@ function appIcons() {
 /**
  * The policy as a meta tag, first in the head so that it governs every later element. Only
  * in builds: the dev server runs inline scripts of its own (module preamble, HMR client).
- * @param {ServiceOrigins} origins
- * @returns {import('vite').Plugin}
  */
-function cspMeta(origins) {
+function cspMeta(origins: ServiceOrigins): import('vite').Plugin {
   const policy = contentSecurityPolicy(origins);
   return {
     name: 'tavimo-csp-meta',
@@ -106,10 +100,8 @@ function cspMeta(origins) {
 
 /**
  * The plugins of the installable app, for the service origins the build is configured with.
- * @param {ServiceOrigins} origins
- * @returns {import('vite').PluginOption[]}
  */
-export function appShell(origins) {
+export function appShell(origins: ServiceOrigins): import('vite').PluginOption[] {
   return [
     cspMeta(origins),
     appIcons(),

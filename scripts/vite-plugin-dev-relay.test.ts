@@ -1,0 +1,60 @@
+// `npm run dev` as a developer runs it: Vite's dev server in its own process, offline.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { describe, expect, it } from 'vitest';
+
+describe('the dev server', () => {
+  it('answers the rate services from the recorded rates when no source answers', async () => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      // A loopback port that nothing listens on: the probe fails at once.
+      TAVIMO_RATES_UPSTREAMS: 'http://127.0.0.1:9/p@{date}/v1',
+      TAVIMO_FIAT_FALLBACK: 'off',
+      TAVIMO_HISTORY_UPSTREAM: 'off',
+      // Vite would colour the port of the address it prints.
+      NO_COLOR: '1',
+    };
+    delete env.FORCE_COLOR;
+    delete env.VITEST;
+    const child = spawn(
+      process.execPath,
+      [
+        'node_modules/vite/bin/vite.js',
+        '--port',
+        '0',
+        '--host',
+        '127.0.0.1',
+        '--clearScreen',
+        'false',
+      ],
+      { env, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      let output = '';
+      child.stdout.setEncoding('utf8');
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (text: string) => {
+          output += text;
+          const found = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+          if (found?.[1] !== undefined) resolve(found[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      });
+      expect(output).toContain('recorded');
+      const latest = await fetch(`${url}/api/exchange.rate`);
+      expect(latest.status).toBe(200);
+      const body = (await latest.json()) as { data: { rates: Record<string, string> } };
+      expect(Object.keys(body.data.rates)).toHaveLength(162);
+      const history = await fetch(
+        `${url}/v2/rates?base=USD&quotes=CNY&from=2026-09-27&to=2026-09-29`,
+      );
+      expect(history.status).toBe(200);
+      expect(await history.json()).toHaveLength(3);
+      // Everything else is still Vite's.
+      expect(await (await fetch(`${url}/`)).text()).toContain('/src/main.ts');
+    } finally {
+      child.kill();
+      await once(child, 'exit');
+    }
+  }, 60_000);
+});

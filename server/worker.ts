@@ -1,0 +1,26 @@
+// Tavimo on Cloudflare Workers, app and relay on one origin (wrangler.toml at the project
+// root: `npm run deploy`). Every request comes here first (run_worker_first), so that the
+// app's files carry the same headers as on Node; the files themselves come from the static
+// assets binding, the relay's settings from the Worker's variables.
+import { createApp } from './app/app.ts';
+import { assetFiles, type AssetBinding } from './app/asset-files.ts';
+import type { FileSet } from './app/static-files.ts';
+import { workerRelay } from './relay/worker.mjs';
+
+type Env = Record<string, unknown> & { ASSETS?: AssetBinding };
+type Context = { waitUntil(promise: Promise<unknown>): void };
+
+let app: ReturnType<typeof createApp> | undefined;
+
+export default {
+  fetch(request: Request, env: Env, context: Context): Response | Promise<Response> {
+    if (app === undefined) {
+      const files: FileSet | undefined =
+        env.ASSETS === undefined ? undefined : assetFiles(env.ASSETS);
+      const relay = workerRelay(env);
+      app = createApp({ relay: (req, ctx) => relay.fetch(req, ctx), files: () => files });
+    }
+    // Hono's type names the full ExecutionContext; it only hands the object on to the relay.
+    return app.fetch(request, env, context as unknown as Parameters<typeof app.fetch>[2]);
+  },
+};
