@@ -85,7 +85,7 @@ for (const scheme of ['light', 'dark'] as const) {
       });
 
       test('the retry screen of a store that cannot be read', async ({ page }) => {
-        await breakLocalStorage(page);
+        await breakLocalStorage(page, 'UnknownError');
         await page.goto('/');
         await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
         expect(await pageColour(page)).toBe(PAGE_COLOUR[scheme]);
