@@ -4,7 +4,7 @@
 // the TAVIMO_* settings described in the README.
 import { createServer } from 'node:http';
 import { listen } from './listen.mjs';
-import { serveWithHandler } from './relay/node.mjs';
+import { nodeEncoders, serveWithHandler } from './relay/node.mjs';
 import { createRelay } from './relay/relay.mjs';
 import { relaySettings } from './relay/settings.mjs';
 
@@ -19,7 +19,7 @@ if (!(port >= 0 && port <= 65535)) {
 const host = process.env.HOST ?? '127.0.0.1';
 
 try {
-  const relay = createRelay({ settings: relaySettings(process.env) });
+  const relay = createRelay({ settings: relaySettings(process.env), encoders: nodeEncoders });
   const server = createServer((req, res) => {
     serveWithHandler(relay.fetch, req, res).catch(() => res.destroy());
   });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Currency } from '../../src/core/currency';
 import { listen } from '../listen.mjs';
 import { CATALOGUE_CODES } from './catalogue.mjs';
-import { recordedRelay, serveWithHandler, startLocalRelay } from './node.mjs';
+import { nodeEncoders, recordedRelay, serveWithHandler, startLocalRelay } from './node.mjs';
 import { isUsableRate } from './rates.mjs';
 import { createRelay, type Relay } from './relay.mjs';
 import { currencyApiFile, GOOD_RATES, relayContract } from './relay-contract';
@@ -22,7 +22,13 @@ async function serveRelay(relay: Relay) {
 }
 
 describe('the relay on Node', () => {
-  relayContract(async (env) => serveRelay(createRelay({ settings: relaySettings(env) })));
+  relayContract(
+    async (env) =>
+      serveRelay(
+        createRelay({ settings: relaySettings(env), encoders: nodeEncoders, log: () => {} }),
+      ),
+    { brotli: true, recodedByFrontEnd: false },
+  );
 });
 
 describe('upstream load', () => {
@@ -45,6 +51,7 @@ describe('upstream load', () => {
       TAVIMO_FIAT_FALLBACK: 'off',
       TAVIMO_HISTORY_UPSTREAM: 'off',
       TAVIMO_REFRESH_SECONDS: '600',
+      TAVIMO_CRYPTO_SOURCE: 'off',
     });
 
   it('makes one upstream request for 100 concurrent clients while the upstream is slow', async () => {
@@ -146,7 +153,10 @@ describe('upstream load', () => {
 describe('daily rates', () => {
   it('keeps an answer until the next UTC day and says so', async () => {
     const frankfurter = await startStubUpstream();
-    frankfurter.route('/v2/rates', answer(200, '[]'));
+    frankfurter.route(
+      '/v2/rates',
+      answer(200, '[{"date":"2026-09-28","base":"USD","quote":"CNY","rate":7.1033}]'),
+    );
     let now = Date.UTC(2026, 8, 29, 23, 0, 0);
     const relay = createRelay({
       settings: relaySettings({
@@ -217,9 +227,8 @@ describe('recorded rates', () => {
       status: 200,
       body: [],
     });
-    expect(await history('base=USD&quotes=XYZ&from=2026-09-01&to=2026-09-29')).toEqual({
-      status: 422,
-      body: { message: 'invalid currency: XYZ' },
+    expect(await history('base=USD&quotes=XYZ&from=2026-09-01&to=2026-09-29')).toMatchObject({
+      status: 400,
     });
   });
 });
@@ -311,6 +320,9 @@ describe('relaySettings', () => {
       refreshMs: 60_000,
       timeoutMs: 2500,
       allowedOrigins: '*',
+      cryptoSource: 'https://api.coingecko.com',
+      cryptoRefreshMs: 60_000,
+      coingeckoKey: undefined,
     });
     expect(relaySettings({ TAVIMO_RATES_UPSTREAMS: 'off' }).ratesUpstreams).toEqual([]);
   });

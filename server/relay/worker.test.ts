@@ -35,16 +35,19 @@ describe('the relay in workerd', () => {
     expect(script).not.toMatch(/\bfrom\s*["']node:|require\(["']node:|import\(["']node:/);
   });
 
-  relayContract(async (env) => {
-    const worker = new Miniflare({
-      modules: true,
-      script,
-      compatibilityDate: '2025-09-01',
-      bindings: env,
-    });
-    const url = (await worker.ready).origin;
-    return { url, close: () => worker.dispose() };
-  });
+  relayContract(
+    async (env) => {
+      const worker = new Miniflare({
+        modules: true,
+        script,
+        compatibilityDate: '2025-09-01',
+        bindings: env,
+      });
+      const url = (await worker.ready).origin;
+      return { url, close: () => worker.dispose() };
+    },
+    { brotli: true, recodedByFrontEnd: true },
+  );
 });
 
 describe('the relay on the Cache API', () => {
