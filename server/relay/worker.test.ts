@@ -65,6 +65,7 @@ describe('the relay on the Cache API', () => {
         bindings: {
           TAVIMO_RATES_UPSTREAMS: `${upstream.url}/p@{date}/v1`,
           TAVIMO_FIAT_FALLBACK: 'off',
+          TAVIMO_CRYPTO_SOURCE: 'off',
         },
       });
     try {
