@@ -7,6 +7,7 @@
 import { createServer } from 'node:http';
 import { startAppServer } from '../server/app-server.ts';
 import { listen } from '../server/listen.mjs';
+import { nodeEncoders } from '../server/relay/node.mjs';
 import { createRelay } from '../server/relay/relay.mjs';
 import { relaySettings } from '../server/relay/settings.mjs';
 
@@ -21,7 +22,9 @@ if (mode === 'app') {
       TAVIMO_RATES_UPSTREAMS: `${upstream}/currency-api@{date}/v1`,
       TAVIMO_FIAT_FALLBACK: 'off',
       TAVIMO_HISTORY_UPSTREAM: upstream,
+      TAVIMO_CRYPTO_SOURCE: 'off',
     }),
+    encoders: nodeEncoders,
   });
   ({ url } = await startAppServer({ distDir: build, port: 0, relay: relay.fetch }));
 } else {

@@ -82,9 +82,9 @@ test('smoke: relayed rates arrive exact, a conversion shows them, history answer
       { date: '2026-09-28', base: 'USD', quote: 'CNY', rate: 7.1033 },
     ],
   });
-  expect(await ask('base=USD&quotes=XYZ&from=2026-09-22&to=2026-09-29')).toEqual({
+  expect(await ask('base=USD&quotes=VES&from=2026-09-22&to=2026-09-29')).toEqual({
     status: 422,
-    body: { message: 'invalid currency: XYZ' },
+    body: { message: 'invalid currency: VES' },
   });
 
   expect(await cspViolations(page)).toEqual([]);

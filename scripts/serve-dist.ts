@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parsePort, startAppServer } from '../server/app-server.ts';
+import { nodeEncoders } from '../server/relay/node.mjs';
 import { createRelay } from '../server/relay/relay.mjs';
 import { relaySettings } from '../server/relay/settings.mjs';
 import { answer, startStubUpstream } from '../server/relay/stub-upstream.mjs';
@@ -38,7 +39,10 @@ const relay = createRelay({
     TAVIMO_RATES_UPSTREAMS: `${stub.url}/currency-api@{date}/v1`,
     TAVIMO_FIAT_FALLBACK: 'off',
     TAVIMO_HISTORY_UPSTREAM: stub.url,
+    // The stub answers rates only; no test asks a coin source.
+    TAVIMO_CRYPTO_SOURCE: 'off',
   }),
+  encoders: nodeEncoders,
 });
 
 const app = await startAppServer({ distDir, port, relay: relay.fetch });

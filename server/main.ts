@@ -5,7 +5,7 @@
 // an upstream first answers, the relay serves the recorded rates, so a server started
 // offline still answers.
 import { parsePort, startAppServer } from './app-server.ts';
-import { recordedSet } from './relay/node.mjs';
+import { nodeEncoders, recordedSet } from './relay/node.mjs';
 import { createRelay } from './relay/relay.mjs';
 import { relaySettings } from './relay/settings.mjs';
 
@@ -14,7 +14,11 @@ const DEFAULT_PORT = 8787;
 try {
   const port = parsePort(process.env.PORT, DEFAULT_PORT);
   const host = process.env.HOST || '127.0.0.1';
-  const relay = createRelay({ settings: relaySettings(process.env), initialSet: recordedSet() });
+  const relay = createRelay({
+    settings: relaySettings(process.env),
+    initialSet: recordedSet(),
+    encoders: nodeEncoders,
+  });
   // Live rates as soon as an upstream answers, rather than after the first refresh interval.
   relay.refresh().catch(() => undefined);
   const appDir = process.env.TAVIMO_APP_DIR || undefined;

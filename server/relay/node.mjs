@@ -3,6 +3,7 @@
 // written back. Also the recorded data, which only the Node side reads from disk.
 import { readFileSync } from 'node:fs';
 import { getRequestListener } from '@hono/node-server';
+import { nodeEncoders } from './node-encoders.mjs';
 import { readCurrencyApi } from './rates.mjs';
 import { createRelay } from './relay.mjs';
 import { relaySettings } from './settings.mjs';
@@ -19,7 +20,10 @@ const RECORDED_DIR = new URL('../recorded-rates/', import.meta.url);
  * @returns {RateSet}
  */
 export function recordedSet() {
-  const set = readCurrencyApi(readFileSync(new URL('latest.json', RECORDED_DIR), 'utf8'));
+  const set = readCurrencyApi(
+    readFileSync(new URL('latest.json', RECORDED_DIR), 'utf8'),
+    Date.now(),
+  );
   return { ...set, source: 'recorded currency-api' };
 }
 
@@ -29,6 +33,9 @@ export function recordedSeries() {
   const data = JSON.parse(readFileSync(new URL('series.json', RECORDED_DIR), 'utf8'));
   return { dates: data.dates, rates: data.rates };
 }
+
+// Node's codings, for the scripts that make a relay of their own.
+export { nodeEncoders };
 
 /** @type {WeakMap<(request: Request) => Promise<Response>, ReturnType<typeof getRequestListener>>} */
 const listeners = new WeakMap();
@@ -75,7 +82,7 @@ export const PROBE_MS = 3000;
  */
 export async function startLocalRelay(env, probeMs = PROBE_MS) {
   const settings = relaySettings(env);
-  const live = createRelay({ settings });
+  const live = createRelay({ settings, encoders: nodeEncoders });
   const set = await live.refresh(AbortSignal.timeout(probeMs));
   if (set !== undefined) {
     return {
@@ -103,6 +110,7 @@ export function recordedRelay(settings = relaySettings({})) {
     },
     initialSet: recorded,
     recordedSeries: recordedSeries(),
+    encoders: nodeEncoders,
   });
   return { relay, mode: 'recorded', label: recordedLabel(recorded) };
 }

@@ -4,13 +4,25 @@
 // source text, so a value never passes through a binary float on its way to a phone.
 import { isLosslessNumber, parse } from 'lossless-json';
 import { CATALOGUE_CODES, CATALOGUE_SET } from './catalogue.mjs';
+import { reciprocal } from './decimal.mjs';
+
+/**
+ * One served rate: the upstream's text, the day it is for, and when it was current (for a
+ * daily file the start of its day; for a price feed the moment of the price), which orders
+ * rates of one code from different answers.
+ * @typedef {object} RateEntry
+ * @property {string} text
+ * @property {string} date YYYY-MM-DD
+ * @property {number} asOf epoch milliseconds
+ * @property {string} source a short name of the upstream
+ */
 
 /**
  * A set of latest rates, ready to serve.
  * @typedef {object} RateSet
- * @property {ReadonlyMap<string, string>} rates code → rate text, USD not included
- * @property {string} date the day the upstream says the rates are for, YYYY-MM-DD
- * @property {string} source a short name of the upstream
+ * @property {ReadonlyMap<string, RateEntry>} rates code → rate, USD not included
+ * @property {string} date the oldest day among the rates, YYYY-MM-DD
+ * @property {string} source the upstream that gave most of the rates
  */
 
 /** An upstream answer that cannot serve as a rate set; the next upstream is tried. */
@@ -61,78 +73,178 @@ function parseLossless(text) {
   }
 }
 
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_MS = 86_400_000;
+
 /**
- * The catalogue's usable rates of `found` (upper-case code → value), in catalogue order, or an
- * UpstreamError when too few are left.
- * @param {(code: string) => unknown} found
- * @returns {Map<string, string>}
+ * The start of `text`'s day in epoch milliseconds, when `text` is a real calendar day written
+ * YYYY-MM-DD and no later than the day after `nowMs` (UTC); else undefined. A file a few
+ * hours ahead of this clock is for tomorrow at most; `9999-99-99` or a 30th of February is
+ * for no day at all.
+ * @param {unknown} text
+ * @param {number} nowMs
+ * @returns {number | undefined}
  */
-function usableRates(found) {
-  /** @type {Map<string, string>} */
+export function dayStart(text, nowMs) {
+  if (typeof text !== 'string') return undefined;
+  const match = DAY_TEXT.exec(text);
+  if (match === null) return undefined;
+  const date = new Date(0);
+  date.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  if (date.toISOString().slice(0, 10) !== text) return undefined;
+  const tomorrow = (Math.floor(nowMs / DAY_MS) + 1) * DAY_MS;
+  return date.getTime() <= tomorrow ? date.getTime() : undefined;
+}
+
+/**
+ * @param {number} ms epoch milliseconds
+ * @returns {string} its UTC day, YYYY-MM-DD
+ */
+export function dayOf(ms) {
+  return new Date(Math.floor(ms / DAY_MS) * DAY_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * A set of `rates`, its date the oldest among them and its source the one that gave most.
+ * @param {ReadonlyMap<string, RateEntry>} rates
+ * @returns {RateSet}
+ */
+export function rateSet(rates) {
+  let date = '';
+  /** @type {Map<string, number>} */
+  const bySource = new Map();
+  for (const entry of rates.values()) {
+    if (date === '' || entry.date < date) date = entry.date;
+    bySource.set(entry.source, (bySource.get(entry.source) ?? 0) + 1);
+  }
+  let source = '';
+  let most = 0;
+  for (const [name, count] of bySource) {
+    if (count > most) [source, most] = [name, count];
+  }
+  return { rates, date, source };
+}
+
+/**
+ * The catalogue's usable rates of `found` (upper-case code → value and its day), in catalogue
+ * order, or an UpstreamError when too few are left for a set of their own.
+ * @param {(code: string) => { value: unknown, date: string, asOf: number } | undefined} found
+ * @param {string} source
+ * @param {number} [minimum]
+ * @returns {Map<string, RateEntry>}
+ */
+function usableRates(found, source, minimum = MIN_USABLE_RATES) {
+  /** @type {Map<string, RateEntry>} */
   const rates = new Map();
   for (const code of CATALOGUE_CODES) {
     if (code === 'USD') continue;
-    const value = found(code);
-    if (isLosslessNumber(value) && isUsableRate(value.value)) rates.set(code, value.value);
+    const item = found(code);
+    if (item === undefined) continue;
+    const { value, date, asOf } = item;
+    if (isLosslessNumber(value) && isUsableRate(value.value)) {
+      rates.set(code, { text: value.value, date, asOf, source });
+    }
   }
-  if (rates.size < MIN_USABLE_RATES) {
+  if (rates.size < minimum) {
     throw new UpstreamError(`only ${rates.size} usable rates`);
   }
   return rates;
 }
 
-const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-
 /**
  * A currency-api file, `{"date":"2026-09-29","usd":{"cny":6.70778353,…}}`, as a rate set.
  * @param {string} text
+ * @param {number} nowMs
  * @param {string} [source]
  * @returns {RateSet}
  */
-export function readCurrencyApi(text, source = 'currency-api') {
+export function readCurrencyApi(text, nowMs, source = 'currency-api') {
   const data = parseLossless(text);
   if (!isObject(data)) throw new UpstreamError('not an object');
   const usd = data['usd'];
   if (!isObject(usd)) throw new UpstreamError('no usd member');
   const date = data['date'];
-  if (typeof date !== 'string' || !DAY_TEXT.test(date)) throw new UpstreamError('no date');
-  return { rates: usableRates((code) => usd[code.toLowerCase()]), date, source };
+  const asOf = dayStart(date, nowMs);
+  if (typeof date !== 'string' || asOf === undefined) {
+    throw new UpstreamError(`no real date up to tomorrow: ${JSON.stringify(date)}`);
+  }
+  return rateSet(usableRates((code) => ({ value: usd[code.toLowerCase()], date, asOf }), source));
 }
 
 /**
  * A Frankfurter answer to `/v2/rates?base=USD`, an array of `{date, base, quote, rate}`, as a
- * rate set. Elements that are not USD-based rates of the catalogue are passed over.
+ * rate set, each rate with its own day. Elements that are not USD-based rates of the catalogue
+ * on a real day up to tomorrow are passed over; of two for one code the later day's counts.
  * @param {string} text
+ * @param {number} nowMs
  * @returns {RateSet}
  */
-export function readFrankfurter(text) {
+export function readFrankfurter(text, nowMs) {
   const data = parseLossless(text);
   if (!Array.isArray(data)) throw new UpstreamError('not an array');
-  /** @type {Map<string, unknown>} */
+  /** @type {Map<string, { value: unknown, date: string, asOf: number }>} */
   const byQuote = new Map();
-  let date = '';
   for (const element of data) {
     if (!isObject(element) || element['base'] !== 'USD') continue;
     const quote = element['quote'];
     if (typeof quote !== 'string' || !CATALOGUE_SET.has(quote)) continue;
-    byQuote.set(quote, element['rate']);
-    const day = element['date'];
-    if (typeof day === 'string' && DAY_TEXT.test(day) && day > date) date = day;
+    const date = element['date'];
+    const asOf = dayStart(date, nowMs);
+    if (typeof date !== 'string' || asOf === undefined) continue;
+    const known = byQuote.get(quote);
+    if (known === undefined || known.asOf <= asOf) {
+      byQuote.set(quote, { value: element['rate'], date, asOf });
+    }
   }
-  if (date === '') throw new UpstreamError('no dated USD rates');
-  return { rates: usableRates((code) => byQuote.get(code)), date, source: 'Frankfurter' };
+  return rateSet(usableRates((code) => byQuote.get(code), 'Frankfurter'));
+}
+
+/** The price feed's coin names of the catalogue's crypto codes. */
+export const COIN_IDS = Object.freeze({ BTC: 'bitcoin', ETH: 'ethereum', BNB: 'binancecoin' });
+
+/**
+ * A CoinGecko `simple/price` answer, `{"bitcoin":{"usd":97123.45,"last_updated_at":…},…}`, as
+ * rates in coins per USD: the exact quotient of each price's own text, rounded half to even
+ * to 20 significant digits. A coin without a positive price or a time up to tomorrow is left
+ * out; an answer with none is an UpstreamError.
+ * @param {string} text
+ * @param {number} nowMs
+ * @returns {RateSet}
+ */
+export function readCoinGecko(text, nowMs) {
+  const data = parseLossless(text);
+  if (!isObject(data)) throw new UpstreamError('not an object');
+  /** @type {Map<string, RateEntry>} */
+  const rates = new Map();
+  for (const [code, id] of Object.entries(COIN_IDS)) {
+    const coin = data[id];
+    if (!isObject(coin)) continue;
+    const price = coin['usd'];
+    const updated = coin['last_updated_at'];
+    if (!isLosslessNumber(price) || !isLosslessNumber(updated)) continue;
+    if (!isUsableRate(price.value) || !/^\d{1,12}$/.test(updated.value)) continue;
+    const asOf = Number(updated.value) * 1000;
+    const date = dayOf(asOf);
+    if (dayStart(date, nowMs) === undefined) continue;
+    const rate = reciprocal(price.value);
+    if (rate === undefined || !isUsableRate(rate)) continue;
+    rates.set(code, { text: rate, date, asOf, source: 'CoinGecko' });
+  }
+  if (rates.size === 0) throw new UpstreamError('no usable prices');
+  return rateSet(rates);
 }
 
 /**
  * The latest-rates answer for `set`: USD first at exactly 1, then the catalogue's codes, each
- * rate a JSON string holding the upstream's text. The rate texts are digits, signs, points and
- * exponent letters only, so they need no escaping.
+ * rate a JSON string holding the upstream's text, and the set's date (the oldest day among
+ * its rates). The rate texts are digits, signs, points and exponent letters only, so they
+ * need no escaping.
  * @param {RateSet} set
  * @returns {string}
  */
 export function latestRatesBody(set) {
   const members = ['"USD":"1"'];
-  for (const [code, rate] of set.rates) members.push(`"${code}":"${rate}"`);
+  for (const [code, rate] of set.rates) members.push(`"${code}":"${rate.text}"`);
   return (
     `{"data":{"currency":"USD","date":"${set.date}","source":${JSON.stringify(set.source)},` +
     `"rates":{${members.join(',')}}}}`

@@ -7,10 +7,29 @@
 //   GET /v2/rates           daily rates of one pair, forwarded to a Frankfurter service
 //
 // Upstream load does not grow with the number of clients: the rates are asked for at most
-// once per refresh interval, with one request in flight that every waiting client shares, and
-// a daily-rates answer is kept until the next UTC day.
-import { QueryError, parseHistoryQuery, recordedHistory } from './history.mjs';
-import { UpstreamError, latestRatesBody, readCurrencyApi, readFrankfurter } from './rates.mjs';
+// once per refresh interval and the crypto prices once per their own, each with one request
+// in flight that every waiting client shares; a daily-rates answer is kept until the next UTC
+// day. Every answer is encoded when it is made (identity, gzip, brotli where the runtime has
+// it), so that serving one is a lookup.
+import { CATALOGUE_SET } from './catalogue.mjs';
+import { encodeOnce, encodedResponse, webEncoders } from './encoding.mjs';
+import {
+  CRYPTO_CODES,
+  QueryError,
+  parseHistoryQuery,
+  readDailyRates,
+  recordedHistory,
+} from './history.mjs';
+import { RateBook } from './rate-book.mjs';
+import {
+  UpstreamError,
+  dayStart,
+  isUsableRate,
+  latestRatesBody,
+  readCoinGecko,
+  readCurrencyApi,
+  readFrankfurter,
+} from './rates.mjs';
 import { getUpstream } from './upstream.mjs';
 
 /** @typedef {import('./rates.mjs').RateSet} RateSet */
@@ -34,6 +53,10 @@ import { getUpstream } from './upstream.mjs';
  * @property {RelayCache | undefined} [cache]
  * @property {typeof fetch | undefined} [fetch]
  * @property {(() => number) | undefined} [now] epoch milliseconds
+ * @property {import('./encoding.mjs').Encoders | undefined} [encoders] the codings answers
+ *   are made in; by default what the web platform offers (gzip)
+ * @property {((line: string) => void) | undefined} [log] one line per refresh and per failure;
+ *   by default console.error (stderr on Node, the log on Workers)
  */
 
 /**
@@ -42,7 +65,8 @@ import { getUpstream } from './upstream.mjs';
  *   Promise<Response>} fetch
  * @property {(signal?: AbortSignal) => Promise<RateSet | undefined>} refresh asks the
  *   upstreams now (joining a refresh already running); the set that is current afterwards
- * @property {() => { upstreamRequests: number }} stats
+ * @property {() => { upstreamRequests: number }} stats upstream requests made so far,
+ *   redirects included
  */
 
 const LATEST_PATH = '/api/exchange.rate';
@@ -54,7 +78,21 @@ const PREFLIGHT_MAX_AGE = '600';
 // After every upstream failed, the next try waits this long at most, even with a longer
 // interval: a relay that started during an outage should not answer 503 for ten minutes.
 const RETRY_AFTER_FAILURE_MS = 60_000;
-const SET_CACHE_KEY = 'https://relay.tavimo.internal/latest-set';
+const SET_CACHE_KEY = 'https://relay.tavimo.internal/latest-set-v2';
+const HISTORY_CACHE_KEY = 'https://relay.tavimo.internal/history-v2';
+/** The next source is started when the one before has not answered within this. */
+export const STAGGER_MS = 2000;
+/** A client with no set to be given waits no longer than this for the upstreams. */
+export const CLIENT_WAIT_MS = 7500;
+/** The price feed answers quickly or not at all; its failure costs nothing. */
+const CRYPTO_TIMEOUT_MS = 5000;
+/** At most this many daily-rates requests go upstream at once; this many more may wait. */
+export const HISTORY_CONCURRENCY = 8;
+export const HISTORY_QUEUE = 16;
+/** A 422 (a code the service does not quote) may be a passing fault: kept this long at most. */
+export const UNPROCESSABLE_SECONDS = 600;
+/** The encoded daily-rates answers this process keeps beside the cache, in bytes. */
+const HELD_HISTORY_BYTES = 16 * 1024 * 1024;
 const DAY_MS = 86_400_000;
 
 /** @type {Readonly<Record<string, string>>} */
@@ -115,38 +153,47 @@ function jsonResponse(status, body, headers) {
 }
 
 /**
- * A strong validator of a body: the first 16 bytes of its SHA-256, in hex.
- * @param {string} body
- * @returns {Promise<string>}
- */
-async function entityTag(body) {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body));
-  const hex = [...new Uint8Array(digest, 0, 16)]
-    .map((byte) => byte.toString(16).padStart(2, '0'))
-    .join('');
-  return `"${hex}"`;
-}
-
-/**
- * Whether an If-None-Match header names `etag` (or is `*`).
- * @param {string | null} header
- * @param {string} etag
- */
-function matchesTag(header, etag) {
-  if (header === null) return false;
-  return header
-    .split(',')
-    .map((item) => item.trim().replace(/^W\//, ''))
-    .some((item) => item === etag || item === '*');
-}
-
-/**
  * @param {number} nowMs
- * @returns {number} whole seconds until the next UTC midnight, at least one
+ * @returns {number} the next UTC midnight, epoch milliseconds
  */
-function secondsToNextUtcDay(nowMs) {
-  return Math.max(1, Math.ceil((Math.floor(nowMs / DAY_MS + 1) * DAY_MS - nowMs) / 1000));
+function nextUtcDay(nowMs) {
+  return Math.floor(nowMs / DAY_MS + 1) * DAY_MS;
 }
+
+/**
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @returns {Promise<T | undefined>} the promise's value, or undefined after `ms`
+ */
+function within(promise, ms) {
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let timer;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** A daily-rates answer the service gave in a form it does not promise. */
+class HistoryFault extends Error {}
+/** Every upstream slot is taken and the queue is full. */
+class HistoryBusy extends Error {}
+
+/**
+ * @typedef {object} HistoryAnswer
+ * @property {number} status
+ * @property {import('./encoding.mjs').Encoded} encoded
+ * @property {number | undefined} expires when it stops being kept, undefined when not kept
+ */
+
+/**
+ * @typedef {object} RatesSource
+ * @property {string} name
+ * @property {string} url
+ * @property {(text: string, nowMs: number) => RateSet} read
+ * @property {boolean} fallback
+ */
 
 /**
  * @param {RelayOptions} options
@@ -157,34 +204,96 @@ export function createRelay(options) {
   const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const now = options.now ?? Date.now;
   const cache = options.cache ?? memoryCache(undefined, now);
+  const encoders = options.encoders ?? webEncoders();
+  const log = options.log ?? ((line) => console.error(line));
   const refreshSeconds = Math.max(1, Math.round(settings.refreshMs / 1000));
+  // A CDN in front keeps the answer no longer than the freshest source changes.
+  const sharedSeconds =
+    settings.cryptoSource === undefined
+      ? refreshSeconds
+      : Math.min(refreshSeconds, Math.max(1, Math.round(settings.cryptoRefreshMs / 1000)));
   const latestCacheControl =
-    `public, max-age=${Math.min(60, refreshSeconds)}, s-maxage=${refreshSeconds}, ` +
+    `public, max-age=${Math.min(60, sharedSeconds)}, s-maxage=${sharedSeconds}, ` +
     `stale-while-revalidate=${refreshSeconds * 6}, stale-if-error=86400`;
   const anyUpstream = settings.ratesUpstreams.length > 0 || settings.fiatFallback !== undefined;
 
-  /** @type {{ set: RateSet, body: string, etag: string, fetchedAt: number } | undefined} */
+  /** @type {RatesSource[]} */
+  const sources = settings.ratesUpstreams.map((base, index) => ({
+    name: settings.ratesUpstreams.length > 1 ? `currency-api #${index + 1}` : 'currency-api',
+    url: `${base.replaceAll('{date}', 'latest')}/currencies/usd.min.json`,
+    read: (text, nowMs) => readCurrencyApi(text, nowMs),
+    fallback: false,
+  }));
+  if (settings.fiatFallback !== undefined) {
+    sources.push({
+      name: 'Frankfurter',
+      url: `${settings.fiatFallback}/v2/rates?base=USD`,
+      read: readFrankfurter,
+      fallback: true,
+    });
+  }
+  const cryptoUrl =
+    settings.cryptoSource === undefined
+      ? undefined
+      : `${settings.cryptoSource}/api/v3/simple/price?ids=bitcoin,ethereum,binancecoin` +
+        '&vs_currencies=usd&precision=full&include_last_updated_at=true';
+  /** @type {Record<string, string>} */
+  const cryptoHeaders =
+    settings.coingeckoKey === undefined ? {} : { 'x-cg-demo-api-key': settings.coingeckoKey };
+
+  let book = new RateBook(options.initialSet?.rates ?? []);
+  /** @type {{ set: RateSet, encoded: import('./encoding.mjs').Encoded, fetchedAt: number } | undefined} */
   let current;
+  /** @type {() => void} */
+  let firstSetReady = () => {};
+  /** @type {Promise<void>} */
+  const firstSet = new Promise((resolve) => {
+    firstSetReady = resolve;
+  });
+  /** Installs run one after another, each from the book as it then is. */
+  /** @type {Promise<void>} */
+  let installing = Promise.resolve();
   /** The earliest time the upstreams may be asked again. */
   let nextAttempt = 0;
+  let nextCrypto = 0;
   /** @type {Promise<void> | undefined} */
   let inFlight;
   /** @type {Promise<void> | undefined} */
+  let cryptoInFlight;
+  /** @type {Promise<void> | undefined} */
   let restoring;
   let upstreamRequests = 0;
-  /** @type {Map<string, Promise<{ status: number, text: string }>>} */
-  const historyInFlight = new Map();
+  const countRequest = () => {
+    upstreamRequests++;
+  };
 
-  /**
-   * @param {RateSet} set
-   * @param {number} fetchedAt
-   */
-  async function install(set, fetchedAt) {
-    const body = latestRatesBody(set);
-    current = { set, body, etag: await entityTag(body), fetchedAt };
+  function install() {
+    installing = installing.then(async () => {
+      const set = book.set();
+      const body = latestRatesBody(set);
+      let encoded;
+      try {
+        encoded = await encodeOnce(body, encoders);
+      } catch {
+        // A coding that fails is not offered; the plain body always is.
+        encoded = await encodeOnce(body, {});
+      }
+      current = { set, encoded, fetchedAt: now() };
+      firstSetReady();
+    });
+    return installing;
   }
 
-  const initialReady = options.initialSet ? install(options.initialSet, now()) : undefined;
+  const initialReady = options.initialSet ? install() : undefined;
+
+  async function save() {
+    if (current === undefined) return;
+    const saved = JSON.stringify({
+      fetchedAt: current.fetchedAt,
+      rates: book.entries().map(([code, e]) => [code, e.text, e.date, e.asOf, e.source]),
+    });
+    await cache.put(SET_CACHE_KEY, saved, 7 * 86_400).catch(() => undefined);
+  }
 
   /** A set kept by the cache from an earlier process (an edge runtime starts many). */
   function restoreOnce() {
@@ -194,14 +303,19 @@ export function createRelay(options) {
       if (text === undefined) return;
       try {
         const saved = JSON.parse(text);
-        const set = {
-          rates: new Map(Object.entries(saved.rates)),
-          date: String(saved.date),
-          source: String(saved.source),
-        };
-        if (current === undefined || current.fetchedAt < saved.fetchedAt) {
-          await install(/** @type {RateSet} */ (set), Number(saved.fetchedAt));
-          nextAttempt = Math.max(nextAttempt, Number(saved.fetchedAt) + settings.refreshMs);
+        const fetchedAt = Number(saved.fetchedAt);
+        /** @type {[string, import('./rates.mjs').RateEntry][]} */
+        const entries = [];
+        for (const [code, rate, date, asOf, source] of saved.rates) {
+          if (!CATALOGUE_SET.has(code) || typeof rate !== 'string' || !isUsableRate(rate)) continue;
+          if (dayStart(date, now()) === undefined || typeof asOf !== 'number') continue;
+          entries.push([code, { text: rate, date, asOf, source: String(source) }]);
+        }
+        if (entries.length === 0 || !Number.isFinite(fetchedAt)) return;
+        if (current === undefined || current.fetchedAt < fetchedAt) {
+          book = new RateBook(entries);
+          await install();
+          nextAttempt = Math.max(nextAttempt, fetchedAt + settings.refreshMs);
         }
       } catch {
         // A saved entry that does not read back is no set at all.
@@ -211,35 +325,69 @@ export function createRelay(options) {
   }
 
   /**
-   * The first upstream that gives a usable set, in order: each currency-api mirror, then the
-   * fiat fallback.
+   * One source's set, or undefined (and a line in the log) when it gives none.
+   * @param {RatesSource} source
    * @param {AbortSignal | undefined} signal
    * @returns {Promise<RateSet | undefined>}
    */
-  async function askUpstreams(signal) {
-    /** @type {{ url: string, read: (text: string) => RateSet }[]} */
-    const sources = settings.ratesUpstreams.map((base) => ({
-      url: `${base.replaceAll('{date}', 'latest')}/currencies/usd.min.json`,
-      read: (/** @type {string} */ text) => readCurrencyApi(text),
-    }));
-    if (settings.fiatFallback !== undefined) {
-      sources.push({ url: `${settings.fiatFallback}/v2/rates?base=USD`, read: readFrankfurter });
-    }
-    for (const source of sources) {
-      if (signal?.aborted) return undefined;
-      try {
-        upstreamRequests++;
-        const answer = await getUpstream(fetchImpl, source.url, settings.timeoutMs, signal);
-        if (answer.status < 200 || answer.status > 299) {
-          throw new UpstreamError(`status ${answer.status}`);
-        }
-        return source.read(answer.text);
-      } catch (error) {
-        if (!(error instanceof UpstreamError)) throw error;
-        // On to the next source; the last good set stays.
+  async function askOne(source, signal) {
+    try {
+      const answer = await getUpstream(fetchImpl, source.url, settings.timeoutMs, {
+        ...(signal === undefined ? {} : { signal }),
+        onRequest: countRequest,
+      });
+      if (answer.status < 200 || answer.status > 299) {
+        throw new UpstreamError(`status ${answer.status}`);
       }
+      return source.read(answer.text, now());
+    } catch (error) {
+      log(`rates: ${source.name} failed: ${error instanceof Error ? error.message : error}`);
+      return undefined;
     }
-    return undefined;
+  }
+
+  /**
+   * Asks the sources in order, each started when the one before failed or has not answered
+   * within STAGGER_MS, until one gives a set; one still running when another answered is
+   * merged too when it answers. Resolves when nothing is running any more.
+   * @param {AbortSignal | undefined} signal
+   * @param {(set: RateSet, source: RatesSource) => Promise<void>} onSet
+   * @returns {Promise<boolean>} whether any source gave a set
+   */
+  function askStaggered(signal, onSet) {
+    return new Promise((resolve) => {
+      let next = 0;
+      let running = 0;
+      let got = false;
+      /** @type {ReturnType<typeof setTimeout> | undefined} */
+      let timer;
+      const settleIfDone = () => {
+        if (running > 0) return;
+        clearTimeout(timer);
+        resolve(got);
+      };
+      const launch = () => {
+        clearTimeout(timer);
+        const source = sources[next];
+        if (got || signal?.aborted || source === undefined) {
+          settleIfDone();
+          return;
+        }
+        next++;
+        running++;
+        if (next < sources.length) timer = setTimeout(launch, STAGGER_MS);
+        void askOne(source, signal).then(async (set) => {
+          if (set !== undefined) {
+            got = true;
+            await onSet(set, source).catch(() => undefined);
+          }
+          running--;
+          if (got) settleIfDone();
+          else launch();
+        });
+      };
+      launch();
+    });
   }
 
   /** @param {AbortSignal | undefined} signal */
@@ -247,43 +395,109 @@ export function createRelay(options) {
     inFlight ??= (async () => {
       const started = now();
       nextAttempt = started + settings.refreshMs;
-      try {
-        const set = await askUpstreams(signal);
-        if (set === undefined) {
-          nextAttempt = started + Math.min(settings.refreshMs, RETRY_AFTER_FAILURE_MS);
-          return;
+      /** @type {string[]} */
+      const answered = [];
+      /** @type {Set<string>} */
+      const held = new Set();
+      let dropped = 0;
+      const got = await askStaggered(signal, async (set, source) => {
+        const result = book.merge(set, { full: true, fallback: source.fallback });
+        answered.push(`${source.name} ${set.date}`);
+        for (const code of result.held) held.add(code);
+        dropped += result.dropped.length;
+        if (current === undefined || result.changed > 0 || result.dropped.length > 0) {
+          await install();
         }
-        const fetchedAt = now();
-        await install(set, fetchedAt);
-        const saved = JSON.stringify({
-          date: set.date,
-          source: set.source,
-          fetchedAt,
-          rates: Object.fromEntries(set.rates),
-        });
-        await cache.put(SET_CACHE_KEY, saved, 7 * 86_400).catch(() => undefined);
-      } finally {
-        inFlight = undefined;
+      });
+      const ms = now() - started;
+      if (!got) {
+        nextAttempt = started + Math.min(settings.refreshMs, RETRY_AFTER_FAILURE_MS);
+        log(
+          `rates: no upstream gave a set (${ms} ms); ` +
+            (current === undefined ? 'none to serve' : `still serving ${current.set.date}`),
+        );
+        return;
       }
-    })();
+      await installing;
+      const served = current?.set;
+      log(
+        `rates: ${answered.join(', ')} → serving ${served?.date}, ${served?.rates.size} codes, ` +
+          `${ms} ms` +
+          (held.size > 0 ? `; held back ${[...held].join(' ')}` : '') +
+          (dropped > 0 ? `; ${dropped} codes aged out` : ''),
+      );
+      await save();
+    })().finally(() => {
+      inFlight = undefined;
+    });
     return inFlight;
   }
 
+  function refreshCrypto() {
+    if (cryptoUrl === undefined) return Promise.resolve();
+    cryptoInFlight ??= (async () => {
+      const started = now();
+      nextCrypto = started + settings.cryptoRefreshMs;
+      try {
+        const answer = await getUpstream(
+          fetchImpl,
+          cryptoUrl,
+          Math.min(settings.timeoutMs, CRYPTO_TIMEOUT_MS),
+          {
+            headers: cryptoHeaders,
+            onRequest: countRequest,
+          },
+        );
+        if (answer.status < 200 || answer.status > 299) {
+          throw new UpstreamError(`status ${answer.status}`);
+        }
+        const set = readCoinGecko(answer.text, now());
+        const result = book.merge(set);
+        // Until a full set is in hand the prices wait in the book; three codes are no answer.
+        if (current !== undefined && result.changed > 0) {
+          await install();
+          await save();
+        }
+        log(
+          `crypto: CoinGecko ${set.date}, ${set.rates.size} codes, ${now() - started} ms` +
+            (result.held.length > 0 ? `; held back ${result.held.join(' ')}` : ''),
+        );
+      } catch (error) {
+        // The key travels in a header only, so no message here can hold it.
+        log(`crypto: CoinGecko failed: ${error instanceof Error ? error.message : error}`);
+      }
+    })().finally(() => {
+      cryptoInFlight = undefined;
+    });
+    return cryptoInFlight;
+  }
+
   /**
-   * The set to answer with: the current one, refreshed first when there is none yet, or in
-   * the background when it is due.
+   * Runs `promise` on past the answer: handed to the runtime where it has waitUntil.
+   * @param {Promise<unknown>} promise
+   * @param {{ waitUntil(promise: Promise<unknown>): void } | undefined} context
+   */
+  function inBackground(promise, context) {
+    if (context !== undefined) context.waitUntil(promise);
+    // Failures are handled inside; nothing must surface as an unhandled rejection.
+    else promise.catch(() => undefined);
+  }
+
+  /**
+   * The set to answer with: the current one, refreshed first when there is none yet (waiting
+   * CLIENT_WAIT_MS at most), or in the background when it is due.
    * @param {{ waitUntil(promise: Promise<unknown>): void } | undefined} context
    */
   async function latestSet(context) {
     if (current === undefined) await restoreOnce();
-    if (anyUpstream && now() >= nextAttempt) {
-      const running = refresh(undefined);
-      if (current === undefined) await running;
-      else if (context !== undefined) context.waitUntil(running);
-      // Failures are already handled inside; nothing must surface as an unhandled rejection.
-      else running.catch(() => undefined);
-    } else if (current === undefined && inFlight !== undefined) {
-      await inFlight;
+    if (cryptoUrl !== undefined && now() >= nextCrypto) inBackground(refreshCrypto(), context);
+    /** @type {Promise<void> | undefined} */
+    let running;
+    if (anyUpstream && now() >= nextAttempt) running = refresh(undefined);
+    else if (current === undefined) running = inFlight;
+    if (running !== undefined) {
+      if (current === undefined) await within(Promise.race([running, firstSet]), CLIENT_WAIT_MS);
+      inBackground(running, context);
     }
     return current;
   }
@@ -302,52 +516,152 @@ export function createRelay(options) {
         { ...cors, 'Cache-Control': 'no-store', 'Retry-After': '60' },
       );
     }
-    const headers = {
+    // A browser revalidating its own copy gets 304 and hands its stored 200 to the page; the
+    // app never sends a validator itself, so it never sees this.
+    return encodedResponse(request, served.encoded, 200, {
       ...cors,
       ...JSON_HEADERS,
       'Cache-Control': latestCacheControl,
-      ETag: served.etag,
       'Last-Modified': new Date(served.fetchedAt).toUTCString(),
-    };
-    // A browser revalidating its own copy gets 304 and hands its stored 200 to the page; the
-    // app never sends a validator itself, so it never sees this.
-    if (matchesTag(request.headers.get('if-none-match'), served.etag)) {
-      return new Response(null, { status: 304, headers });
+    });
+  }
+
+  /** @type {Map<string, Promise<HistoryAnswer>>} */
+  const historyInFlight = new Map();
+  /** Encoded answers of this process, oldest first, beside the cache that outlives it. */
+  /** @type {Map<string, HistoryAnswer>} */
+  const heldHistory = new Map();
+  let heldHistoryBytes = 0;
+  let historyActive = 0;
+  /** @type {(() => void)[]} */
+  const historyQueue = [];
+
+  /**
+   * @param {string} key
+   * @param {number} status
+   * @param {string} text
+   * @param {number | undefined} expires
+   * @returns {Promise<HistoryAnswer>}
+   */
+  async function holdHistory(key, status, text, expires) {
+    const answer = { status, encoded: await encodeOnce(text, encoders), expires };
+    if (expires === undefined) return answer;
+    const old = heldHistory.get(key);
+    if (old !== undefined) heldHistoryBytes -= old.encoded.size;
+    heldHistory.delete(key);
+    heldHistory.set(key, answer);
+    heldHistoryBytes += answer.encoded.size;
+    for (const [oldest, entry] of heldHistory) {
+      if (heldHistoryBytes <= HELD_HISTORY_BYTES) break;
+      heldHistory.delete(oldest);
+      heldHistoryBytes -= entry.encoded.size;
     }
-    return new Response(request.method === 'HEAD' ? null : served.body, { status: 200, headers });
+    return answer;
+  }
+
+  /** @returns {Promise<void>} resolved with a slot taken; HistoryBusy when the queue is full */
+  function takeHistorySlot() {
+    if (historyActive < HISTORY_CONCURRENCY) {
+      historyActive++;
+      return Promise.resolve();
+    }
+    if (historyQueue.length >= HISTORY_QUEUE) return Promise.reject(new HistoryBusy());
+    // The slot passes straight from the request that ends to the one that waited longest. The
+    // wait has a timer of its own: workerd cancels a request that waits on nothing of its own
+    // as hung, and a client is better told to come back than kept waiting past a time-out.
+    return new Promise((resolve, reject) => {
+      const take = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        const index = historyQueue.indexOf(take);
+        if (index >= 0) historyQueue.splice(index, 1);
+        reject(new HistoryBusy());
+      }, settings.timeoutMs);
+      historyQueue.push(take);
+    });
+  }
+
+  function releaseHistorySlot() {
+    const waiting = historyQueue.shift();
+    if (waiting !== undefined) waiting();
+    else historyActive--;
   }
 
   /**
-   * @param {string} search
-   * @returns {Promise<{ status: number, text: string }>}
+   * @param {string} key
+   * @param {import('./history.mjs').HistoryQuery} query
+   * @returns {Promise<HistoryAnswer>}
    */
-  async function historyFromUpstream(search) {
-    const key = `https://relay.tavimo.internal/history?${search}`;
+  async function historyFromUpstream(key, query) {
+    await takeHistorySlot();
+    let answer;
+    try {
+      answer = await getUpstream(
+        fetchImpl,
+        `${settings.historyUpstream}${HISTORY_PATH}?${query.search}`,
+        settings.timeoutMs,
+        { onRequest: countRequest },
+      );
+    } finally {
+      releaseHistorySlot();
+    }
+    const at = now();
+    let expires;
+    if (answer.status === 200) {
+      const shape = readDailyRates(answer.text, query);
+      if (shape === undefined) throw new HistoryFault('answered 200 with something else');
+      // An empty answer may be a passing fault as much as a pair with no days: not kept.
+      if (shape.points === 0) return holdHistory(key, 200, answer.text, undefined);
+      expires = nextUtcDay(at);
+    } else if (answer.status === 422) {
+      let body;
+      try {
+        body = JSON.parse(answer.text);
+      } catch {
+        body = undefined;
+      }
+      if (typeof body !== 'object' || body === null) {
+        throw new HistoryFault('answered 422 with something else');
+      }
+      expires = Math.min(nextUtcDay(at), at + UNPROCESSABLE_SECONDS * 1000);
+    } else {
+      throw new HistoryFault(`answered ${answer.status}`);
+    }
+    const ttl = Math.max(1, Math.ceil((expires - at) / 1000));
+    await cache
+      .put(key, `${answer.status}\n${expires}\n${answer.text}`, ttl)
+      .catch(() => undefined);
+    return holdHistory(key, answer.status, answer.text, expires);
+  }
+
+  /**
+   * @param {import('./history.mjs').HistoryQuery} query
+   * @returns {Promise<HistoryAnswer>}
+   */
+  async function forwardHistory(query) {
+    const key = `${HISTORY_CACHE_KEY}?${query.search}`;
+    const held = heldHistory.get(key);
+    if (held?.expires !== undefined && held.expires > now()) return held;
     const cached = await cache.get(key).catch(() => undefined);
     if (cached !== undefined) {
-      const split = cached.indexOf('\n');
-      return { status: Number(cached.slice(0, split)), text: cached.slice(split + 1) };
+      const [status = '', expires = '', ...rest] = cached.split('\n');
+      const until = Number(expires);
+      if ((status === '200' || status === '422') && until > now()) {
+        return holdHistory(key, Number(status), rest.join('\n'), until);
+      }
     }
     let running = historyInFlight.get(key);
     if (running === undefined) {
-      running = (async () => {
-        const answer = await getUpstream(
-          fetchImpl,
-          `${settings.historyUpstream}${HISTORY_PATH}?${search}`,
-          settings.timeoutMs,
-        );
-        if (answer.status === 200 || answer.status === 422) {
-          // Only JSON is passed on; anything else is the upstream failing.
-          JSON.parse(answer.text);
-          await cache
-            .put(key, `${answer.status}\n${answer.text}`, secondsToNextUtcDay(now()))
-            .catch(() => undefined);
-        }
-        return answer;
-      })().finally(() => historyInFlight.delete(key));
+      running = historyFromUpstream(key, query).finally(() => historyInFlight.delete(key));
       historyInFlight.set(key, running);
+      return running;
     }
-    return running;
+    // Another request's exchange: joined with a timer of this request's own (see above).
+    const joined = await within(running, settings.timeoutMs * 2);
+    if (joined === undefined) throw new HistoryFault('did not answer in time');
+    return joined;
   }
 
   /**
@@ -356,50 +670,68 @@ export function createRelay(options) {
    * @param {Record<string, string>} cors
    */
   async function history(request, url, cors) {
+    const noStore = { ...cors, 'Cache-Control': 'no-store' };
     let query;
     try {
-      query = parseHistoryQuery(url.searchParams);
+      query = parseHistoryQuery(url.searchParams, now());
     } catch (error) {
       if (!(error instanceof QueryError)) throw error;
-      return jsonResponse(
-        400,
-        { message: error.message },
-        { ...cors, 'Cache-Control': 'no-store' },
-      );
+      return jsonResponse(400, { message: error.message }, noStore);
     }
-    const cacheControl = `public, max-age=${secondsToNextUtcDay(now())}`;
-    /** @type {{ status: number, text: string }} */
-    let answer;
-    if (settings.historyUpstream !== undefined) {
-      try {
-        answer = await historyFromUpstream(query.search);
-      } catch {
-        return jsonResponse(
-          502,
-          { message: 'the daily-rates service did not answer' },
-          { ...cors, 'Cache-Control': 'no-store' },
-        );
+    if (settings.historyUpstream === undefined) {
+      if (options.recordedSeries === undefined) {
+        return jsonResponse(503, { message: 'no daily-rates service is configured' }, noStore);
       }
-      if (answer.status !== 200 && answer.status !== 422) {
-        return jsonResponse(
-          502,
-          { message: `the daily-rates service answered ${answer.status}` },
-          { ...cors, 'Cache-Control': 'no-store' },
-        );
-      }
-    } else if (options.recordedSeries !== undefined) {
       const recorded = recordedHistory(options.recordedSeries, query);
-      answer = { status: recorded.status, text: JSON.stringify(recorded.body) };
-    } else {
+      return jsonResponse(recorded.status, recorded.body, {
+        ...cors,
+        'Cache-Control': `public, max-age=${Math.ceil((nextUtcDay(now()) - now()) / 1000)}`,
+      });
+    }
+    // No reference-rate service quotes a coin: answered as one would, without asking it.
+    const coin = [query.base, query.quote].find((code) => CRYPTO_CODES.includes(code));
+    if (coin !== undefined) {
       return jsonResponse(
-        503,
-        { message: 'no daily-rates service is configured' },
-        { ...cors, 'Cache-Control': 'no-store' },
+        422,
+        { message: `invalid currency: ${coin}` },
+        {
+          ...cors,
+          'Cache-Control': `public, max-age=${UNPROCESSABLE_SECONDS}`,
+        },
       );
     }
-    return new Response(request.method === 'HEAD' ? null : answer.text, {
-      status: answer.status,
-      headers: { ...cors, ...JSON_HEADERS, 'Cache-Control': cacheControl },
+    let answer;
+    try {
+      answer = await forwardHistory(query);
+    } catch (error) {
+      if (error instanceof HistoryBusy) {
+        return jsonResponse(
+          503,
+          { message: 'too many daily-rates requests at once; try again shortly' },
+          { ...noStore, 'Retry-After': '5' },
+        );
+      }
+      const why = error instanceof Error ? error.message : String(error);
+      log(`history: ${query.base}/${query.quote} failed: ${why}`);
+      return jsonResponse(
+        502,
+        {
+          message:
+            error instanceof HistoryFault
+              ? `the daily-rates service ${why}`
+              : 'the daily-rates service did not answer',
+        },
+        noStore,
+      );
+    }
+    const cacheControl =
+      answer.expires === undefined
+        ? 'no-store'
+        : `public, max-age=${Math.max(1, Math.ceil((answer.expires - now()) / 1000))}`;
+    return encodedResponse(request, answer.encoded, answer.status, {
+      ...cors,
+      ...JSON_HEADERS,
+      'Cache-Control': cacheControl,
     });
   }
 
@@ -448,7 +780,9 @@ export function createRelay(options) {
     },
     async refresh(signal) {
       await initialReady;
+      if (cryptoUrl !== undefined) inBackground(refreshCrypto(), undefined);
       if (anyUpstream) await refresh(signal);
+      await installing;
       return current?.set;
     },
     stats: () => ({ upstreamRequests }),

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Currency } from '../../src/core/currency';
 import { listen } from '../listen.mjs';
 import { CATALOGUE_CODES } from './catalogue.mjs';
-import { recordedRelay, serveWithHandler, startLocalRelay } from './node.mjs';
+import { nodeEncoders, recordedRelay, serveWithHandler, startLocalRelay } from './node.mjs';
 import { isUsableRate } from './rates.mjs';
 import { createRelay, type Relay } from './relay.mjs';
 import { currencyApiFile, GOOD_RATES, relayContract } from './relay-contract';
@@ -22,7 +22,13 @@ async function serveRelay(relay: Relay) {
 }
 
 describe('the relay on Node', () => {
-  relayContract(async (env) => serveRelay(createRelay({ settings: relaySettings(env) })));
+  relayContract(
+    async (env) =>
+      serveRelay(
+        createRelay({ settings: relaySettings(env), encoders: nodeEncoders, log: () => {} }),
+      ),
+    { brotli: true, recodedByFrontEnd: false },
+  );
 });
 
 describe('upstream load', () => {
@@ -45,6 +51,7 @@ describe('upstream load', () => {
       TAVIMO_FIAT_FALLBACK: 'off',
       TAVIMO_HISTORY_UPSTREAM: 'off',
       TAVIMO_REFRESH_SECONDS: '600',
+      TAVIMO_CRYPTO_SOURCE: 'off',
     });
 
   it('makes one upstream request for 100 concurrent clients while the upstream is slow', async () => {
@@ -146,7 +153,10 @@ describe('upstream load', () => {
 describe('daily rates', () => {
   it('keeps an answer until the next UTC day and says so', async () => {
     const frankfurter = await startStubUpstream();
-    frankfurter.route('/v2/rates', answer(200, '[]'));
+    frankfurter.route(
+      '/v2/rates',
+      answer(200, '[{"date":"2026-09-28","base":"USD","quote":"CNY","rate":7.1033}]'),
+    );
     let now = Date.UTC(2026, 8, 29, 23, 0, 0);
     const relay = createRelay({
       settings: relaySettings({
@@ -217,9 +227,8 @@ describe('recorded rates', () => {
       status: 200,
       body: [],
     });
-    expect(await history('base=USD&quotes=XYZ&from=2026-09-01&to=2026-09-29')).toEqual({
-      status: 422,
-      body: { message: 'invalid currency: XYZ' },
+    expect(await history('base=USD&quotes=XYZ&from=2026-09-01&to=2026-09-29')).toMatchObject({
+      status: 400,
     });
   });
 });
@@ -311,6 +320,9 @@ describe('relaySettings', () => {
       refreshMs: 60_000,
       timeoutMs: 2500,
       allowedOrigins: '*',
+      cryptoSource: 'https://api.coingecko.com',
+      cryptoRefreshMs: 60_000,
+      coingeckoKey: undefined,
     });
     expect(relaySettings({ TAVIMO_RATES_UPSTREAMS: 'off' }).ratesUpstreams).toEqual([]);
   });
@@ -324,7 +336,128 @@ describe('relaySettings', () => {
     ['TAVIMO_REFRESH_SECONDS', '10m'],
     ['TAVIMO_UPSTREAM_TIMEOUT_MS', '-1'],
     ['TAVIMO_ALLOWED_ORIGINS', 'app.example.com'],
+    ['TAVIMO_CRYPTO_SOURCE', 'api.coingecko.com'],
+    ['TAVIMO_CRYPTO_REFRESH_SECONDS', '0'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => relaySettings({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the crypto settings, and refuses a bad key without repeating it', () => {
+    const settings = relaySettings({
+      TAVIMO_CRYPTO_SOURCE: 'http://127.0.0.1:9999/',
+      TAVIMO_CRYPTO_REFRESH_SECONDS: '30',
+      TAVIMO_COINGECKO_KEY: 'CG-abc',
+    });
+    expect([settings.cryptoSource, settings.cryptoRefreshMs, settings.coingeckoKey]).toEqual([
+      'http://127.0.0.1:9999',
+      30_000,
+      'CG-abc',
+    ]);
+    expect(relaySettings({ TAVIMO_CRYPTO_SOURCE: 'off' }).cryptoSource).toBeUndefined();
+    expect(() => relaySettings({ TAVIMO_COINGECKO_KEY: 'CG secret' })).toThrow(
+      /^(?!.*secret).*TAVIMO_COINGECKO_KEY/,
+    );
+  });
+});
+
+describe('crypto prices', () => {
+  const open: { close: () => Promise<void> }[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((item) => item.close()));
+  });
+  const PRIMARY = '/p@latest/v1/currencies/usd.min.json';
+  const PRICE = '/api/v3/simple/price';
+  const KEY = 'CG-secret-key-123';
+
+  const prices = (btc: string, updated: number) =>
+    `{"bitcoin":{"usd":${btc},"last_updated_at":${updated}},` +
+    `"ethereum":{"usd":2500,"last_updated_at":${updated}},` +
+    `"binancecoin":{"usd":600.5,"last_updated_at":${updated}}}`;
+
+  async function setUp(now: () => number) {
+    const stub = await startStubUpstream();
+    open.push(stub);
+    stub.route(PRIMARY, answer(200, currencyApiFile(GOOD_RATES)));
+    const lines: string[] = [];
+    const relay = createRelay({
+      settings: relaySettings({
+        TAVIMO_RATES_UPSTREAMS: `${stub.url}/p@{date}/v1`,
+        TAVIMO_FIAT_FALLBACK: 'off',
+        TAVIMO_HISTORY_UPSTREAM: 'off',
+        TAVIMO_CRYPTO_SOURCE: stub.url,
+        TAVIMO_COINGECKO_KEY: KEY,
+      }),
+      now,
+      log: (line) => lines.push(line),
+    });
+    const rates = async () =>
+      (
+        (await (await relay.fetch(new Request('http://relay/api/exchange.rate'))).json()) as {
+          data: { rates: Record<string, string> };
+        }
+      ).data.rates;
+    return { stub, relay, lines, rates };
+  }
+
+  it('asks once for 200 clients, sends the key, and serves coins per USD to 20 digits', async () => {
+    const { stub, relay, lines, rates } = await setUp(Date.now);
+    const updated = Math.floor(Date.now() / 1000);
+    let release = () => {};
+    let key: string | undefined;
+    stub.route(PRICE, (req, res, url) => {
+      key = req.headers['x-cg-demo-api-key'] as string | undefined;
+      release = () => answer(200, prices('97123.45', updated))(req, res, url);
+    });
+    const clients = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        relay.fetch(new Request('http://relay/api/exchange.rate')).then((r) => r.status),
+      ),
+    );
+    expect(new Set(clients)).toEqual(new Set([200]));
+    await expect.poll(() => key).toBe(KEY);
+    release();
+    await expect.poll(async () => (await rates())['BTC']).toBe('0.000010296174610765989058');
+    const served = await rates();
+    expect([served['ETH'], served['BNB']]).toEqual(['0.0004', '0.0016652789342214820983']);
+    expect(stub.requests.filter((item) => item.startsWith(PRICE))).toEqual([
+      `${PRICE}?ids=bitcoin,ethereum,binancecoin&vs_currencies=usd&precision=full&include_last_updated_at=true`,
+    ]);
+    expect(stub.requests.filter((item) => item === PRIMARY)).toHaveLength(1);
+    expect(relay.stats().upstreamRequests).toBe(2);
+    // One line per refresh, none per client, and never the key.
+    expect(lines).toHaveLength(2);
+    expect(lines.join('\n')).not.toContain(KEY);
+  });
+
+  it('asks once a minute, keeps the currency-api rate while it fails, and never goes back', async () => {
+    let now = Date.now();
+    const { stub, lines, rates } = await setUp(() => now);
+    const updated = Math.floor(now / 1000);
+    stub.route(PRICE, answer(500, '{"status":"rate limited"}'));
+    await rates();
+    await expect.poll(() => lines.some((line) => line.includes('CoinGecko failed'))).toBe(true);
+    expect((await rates())['BTC']).toBe(GOOD_RATES['btc']);
+
+    stub.route(PRICE, answer(200, prices('100000', updated)));
+    now += 59_000;
+    await rates();
+    expect(stub.requests.filter((item) => item.startsWith(PRICE))).toHaveLength(1);
+    now += 1_000;
+    await rates();
+    await expect.poll(async () => (await rates())['BTC']).toBe('0.00001');
+
+    // An older price, and a slip of more than ten times, change nothing.
+    for (const [btc, at] of [
+      ['90000', updated - 60],
+      ['1', updated + 60],
+    ] as const) {
+      stub.route(PRICE, answer(200, prices(btc, at)));
+      const logged = lines.length;
+      now += 60_000;
+      await rates();
+      await expect.poll(() => lines.length).toBeGreaterThan(logged);
+      expect((await rates())['BTC']).toBe('0.00001');
+    }
+    expect(lines.join('\n')).not.toContain(KEY);
   });
 });

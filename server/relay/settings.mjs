@@ -10,6 +10,8 @@ export const DEFAULT_FIAT_FALLBACK = 'https://api.frankfurter.dev';
 export const DEFAULT_HISTORY_UPSTREAM = 'https://api.frankfurter.dev';
 export const DEFAULT_REFRESH_SECONDS = 600;
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 10_000;
+export const DEFAULT_CRYPTO_SOURCE = 'https://api.coingecko.com';
+export const DEFAULT_CRYPTO_REFRESH_SECONDS = 60;
 
 /** The word that turns an upstream setting off. */
 export const OFF = 'off';
@@ -28,7 +30,14 @@ export const OFF = 'off';
  * @property {number} refreshMs
  * @property {number} timeoutMs
  * @property {AllowedOrigins} allowedOrigins
+ * @property {string | undefined} cryptoSource CoinGecko origin asked for BTC, ETH and BNB, or
+ *   undefined when off
+ * @property {number} cryptoRefreshMs
+ * @property {string | undefined} coingeckoKey sent as `x-cg-demo-api-key`; never logged
  */
+
+// A header value of visible ASCII; the key itself is never repeated in a message.
+const API_KEY = /^[\x21-\x7e]{1,256}$/;
 
 // Pages served from this machine, the app's own local server among them.
 const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
@@ -123,6 +132,11 @@ export function relaySettings(env) {
   const upstreams = text('TAVIMO_RATES_UPSTREAMS');
   const fallback = text('TAVIMO_FIAT_FALLBACK');
   const history = text('TAVIMO_HISTORY_UPSTREAM');
+  const crypto = text('TAVIMO_CRYPTO_SOURCE');
+  const key = text('TAVIMO_COINGECKO_KEY');
+  if (key !== undefined && key !== '' && !API_KEY.test(key)) {
+    throw new Error('TAVIMO_COINGECKO_KEY must be one token of visible ASCII characters');
+  }
   return {
     ratesUpstreams:
       upstreams === OFF
@@ -159,5 +173,17 @@ export function relaySettings(env) {
       120_000,
     ),
     allowedOrigins: allowedOrigins(text('TAVIMO_ALLOWED_ORIGINS')),
+    cryptoSource:
+      crypto === OFF ? undefined : origin('TAVIMO_CRYPTO_SOURCE', crypto || DEFAULT_CRYPTO_SOURCE),
+    cryptoRefreshMs:
+      1000 *
+      wholeNumber(
+        'TAVIMO_CRYPTO_REFRESH_SECONDS',
+        text('TAVIMO_CRYPTO_REFRESH_SECONDS'),
+        DEFAULT_CRYPTO_REFRESH_SECONDS,
+        1,
+        86_400,
+      ),
+    coingeckoKey: key === undefined || key === '' ? undefined : key,
   };
 }

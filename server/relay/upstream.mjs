@@ -13,37 +13,77 @@ export const MAX_BODY_BYTES = 2 * 1024 * 1024;
  * @property {string} text the body, decoded as UTF-8
  */
 
+/** As many redirects in a row as the app's own client follows. */
+export const MAX_REDIRECTS = 5;
+const REDIRECT = new Set([301, 302, 303, 307, 308]);
+
 /**
- * GETs `url` and reads the whole body as UTF-8 text, within `timeoutMs` and MAX_BODY_BYTES.
- * Fails with an UpstreamError for a time-out, a network failure, a body over the cap or bytes
- * that are not UTF-8; any status is returned as it is.
+ * @typedef {object} UpstreamOptions
+ * @property {AbortSignal} [signal] ends the request early too, such as a probe's overall limit
+ * @property {Record<string, string>} [headers] sent besides Accept, to the first origin only:
+ *   a redirect elsewhere does not carry them (an API key stays with its own host)
+ * @property {() => void} [onRequest] told of every request made, redirects included
+ */
+
+/**
+ * GETs `url` and reads the whole body as UTF-8 text, within `timeoutMs` and MAX_BODY_BYTES,
+ * following at most MAX_REDIRECTS redirects. Fails with an UpstreamError for a time-out, a
+ * network failure, a body over the cap, bytes that are not UTF-8 or too many redirects; any
+ * other status is returned as it is. The time-out is a timer of this runtime, so that it runs
+ * on the clock tests control.
  * @param {typeof fetch} fetchImpl
  * @param {string} url
  * @param {number} timeoutMs
- * @param {AbortSignal} [outer] ends the request early too, such as a probe's overall limit
+ * @param {UpstreamOptions} [options]
  * @returns {Promise<UpstreamAnswer>}
  */
-export async function getUpstream(fetchImpl, url, timeoutMs, outer) {
-  const timeout = AbortSignal.timeout(timeoutMs);
-  const signal = outer === undefined ? timeout : AbortSignal.any([timeout, outer]);
+export async function getUpstream(fetchImpl, url, timeoutMs, options = {}) {
+  const timeout = new AbortController();
+  const timer = setTimeout(() => timeout.abort(), timeoutMs);
+  const outer = options.signal;
+  const signal = outer === undefined ? timeout.signal : AbortSignal.any([timeout.signal, outer]);
+  const first = new URL(url);
+  let target = first;
   try {
-    const response = await fetchImpl(url, {
-      headers: { Accept: 'application/json' },
-      redirect: 'follow',
-      signal,
-    });
-    const declared = Number(response.headers.get('content-length') ?? 'NaN');
-    if (declared > MAX_BODY_BYTES) {
-      await response.body?.cancel();
-      throw new UpstreamError(`body of ${declared} bytes`);
+    for (let redirects = 0; ; redirects++) {
+      options.onRequest?.();
+      const response = await fetchImpl(target.href, {
+        headers: {
+          ...(target.origin === first.origin ? options.headers : {}),
+          Accept: 'application/json',
+        },
+        redirect: 'manual',
+        signal,
+      });
+      if (REDIRECT.has(response.status)) {
+        await response.body?.cancel();
+        const location = response.headers.get('location');
+        if (redirects >= MAX_REDIRECTS) {
+          throw new UpstreamError(`more than ${MAX_REDIRECTS} redirects`);
+        }
+        if (location === null)
+          throw new UpstreamError(`status ${response.status} without Location`);
+        target = new URL(location, target);
+        if (target.protocol !== 'https:' && target.protocol !== 'http:') {
+          throw new UpstreamError(`a redirect to ${target.protocol}`);
+        }
+        continue;
+      }
+      const declared = Number(response.headers.get('content-length') ?? 'NaN');
+      if (declared > MAX_BODY_BYTES) {
+        await response.body?.cancel();
+        throw new UpstreamError(`body of ${declared} bytes`);
+      }
+      const bytes = await readCapped(response);
+      const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+      return { status: response.status, text };
     }
-    const bytes = await readCapped(response);
-    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
-    return { status: response.status, text };
   } catch (error) {
     if (error instanceof UpstreamError) throw error;
     const why = signal.aborted ? 'timed out' : error instanceof Error ? error.message : '';
-    throw new UpstreamError(`${url}: ${why}`);
+    throw new UpstreamError(why);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

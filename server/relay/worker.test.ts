@@ -35,16 +35,19 @@ describe('the relay in workerd', () => {
     expect(script).not.toMatch(/\bfrom\s*["']node:|require\(["']node:|import\(["']node:/);
   });
 
-  relayContract(async (env) => {
-    const worker = new Miniflare({
-      modules: true,
-      script,
-      compatibilityDate: '2025-09-01',
-      bindings: env,
-    });
-    const url = (await worker.ready).origin;
-    return { url, close: () => worker.dispose() };
-  });
+  relayContract(
+    async (env) => {
+      const worker = new Miniflare({
+        modules: true,
+        script,
+        compatibilityDate: '2025-09-01',
+        bindings: env,
+      });
+      const url = (await worker.ready).origin;
+      return { url, close: () => worker.dispose() };
+    },
+    { brotli: true, recodedByFrontEnd: true },
+  );
 });
 
 describe('the relay on the Cache API', () => {
@@ -62,6 +65,7 @@ describe('the relay on the Cache API', () => {
         bindings: {
           TAVIMO_RATES_UPSTREAMS: `${upstream.url}/p@{date}/v1`,
           TAVIMO_FIAT_FALLBACK: 'off',
+          TAVIMO_CRYPTO_SOURCE: 'off',
         },
       });
     try {
