@@ -149,6 +149,9 @@ export function routeKeypadPresses(
   return () => {
     for (const type of ROUTED) window.removeEventListener(type, route, { capture: true });
     window.removeEventListener('touchend', route, { capture: true });
+    // Their ends will not be seen any more; typing must not be left on for good.
+    for (const pointerId of down) typingPointerUp(pointerId);
+    down.clear();
   };
 }
 
