@@ -2,15 +2,21 @@
 // Browser benchmark (prints figures, never fails on speed): the production build in Debian's
 // Chromium on a phone profile.
 //  1. key press latency, what a user waits for: the converter with 20 and with 4 listed
-//     currencies, beside a bare element on an otherwise empty page as the floor, taken in
-//     turns in the same rounds, at 4× CPU slowdown and unthrottled;
+//     currencies, beside the floor (one element on an otherwise empty page whose text changes
+//     on the lift, and nothing else) and the floor with a blinking caret, taken in turns in the
+//     same rounds, at 4× CPU slowdown and unthrottled. The Event Timing rounds run untraced
+//     (a trace slows the page it records); separate traced rounds give the split of a tap;
 //  2. the main frames drawn in 3 s while nothing changes on screen;
 //  3. the gzip size of the JavaScript the first screen loads;
 //  4. the JS heap after garbage collection, before and after 10,000 presses and 100 refreshes.
 //
-// BENCH_ROUNDS (default 5) and BENCH_TAPS (taps per page and round, default 30) make a quicker
-// run for trying a change; their figures are rougher, not different. BENCH_BASELINE=<git rev>
-// measures that commit's build too, in the same rounds (see baseline.mjs).
+// The build goes to a directory of its own, served on a port of its own: never dist/, which
+// `npm start` serves.
+//
+// BENCH_ROUNDS (Event Timing rounds, default 6), BENCH_TRACE_ROUNDS (traced rounds, default 2)
+// and BENCH_TAPS (taps per page and round, default 30) make a quicker run for trying a change;
+// their figures are rougher, not different. BENCH_BASELINE=<git rev> measures that commit's
+// build too, in the same rounds (see baseline.mjs).
 import { chromium } from 'playwright-core';
 import { startAppServer } from '../server/app-server.ts';
 import { buildForDemo } from '../scripts/demo-build.ts';
@@ -71,7 +77,8 @@ function positiveInteger(name, fallback) {
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number ≥ 1`);
   return value;
 }
-const ROUNDS = positiveInteger('BENCH_ROUNDS', 5);
+const ROUNDS = positiveInteger('BENCH_ROUNDS', 6);
+const TRACE_ROUNDS = positiveInteger('BENCH_TRACE_ROUNDS', 2);
 const TAPS = positiveInteger('BENCH_TAPS', 30);
 
 /**
@@ -165,35 +172,61 @@ function busyIntervals(events, onMainThread) {
 
 /**
  * @typedef {{ liftedAt: number, stamp: number, reactedAt: number }} TapTimes
- * @typedef {{ eventTiming: number[], missing: number, latency: number[], browser: number[],
- *   beforePage: number[], afterCommit: number[], work: number[], paint: number[],
- *   frames: number }} TapFigures
+ * @typedef {{ eventTiming: number[], missing: number, inputDelay: number[],
+ *   handlers: number[] }} TimingFigures
+ * @typedef {{ latency: number[], browser: number[], beforePage: number[], inputDelay: number[],
+ *   handlers: number[], untilPainted: number[], afterCommit: number[], work: number[],
+ *   paint: number[], frames: number }} TraceFigures
+ * @typedef {{ timing: TimingFigures[], traced: TraceFigures[] }} PageRounds
  */
 
 /**
- * Each tap's figures. A tap is the finger lifting, and what the user waits for is the frame
- * that shows its result:
+ * Each tap's figures from an untraced round. A tap is the finger lifting, and what the user
+ * waits for is the frame that shows its result:
  *  - Event Timing: the `duration` of the page's `pointerup` entry (the web's measure, the basis
  *    of INP: from the input's timestamp to the next paint after its listeners, in steps of
  *    8 ms). A tap with no entry took less than the threshold and counts as the threshold, an
  *    upper bound; how many did is reported.
- *  - EventLatency: Chromium's trace of the same input, to the microsecond and for every tap:
- *    its whole time to presentation, the browser's stage before the input reached the
- *    renderer (generation to the browser's main thread), and everything before the page's
- *    main thread began to handle it.
+ *  - input delay: from the input's timestamp until the page's first listener saw the lift;
+ *  - handlers: from then until the page's content changed (a mutation observer's callback
+ *    runs right after the listener that made the change).
+ * @param {TapTimes[]} taps
+ * @param {{ startTime: number, duration: number }[]} entries the page's `pointerup` entries
+ * @returns {TimingFigures}
+ */
+function timingFigures(taps, entries) {
+  /** @type {TimingFigures} */
+  const out = { eventTiming: [], missing: 0, inputDelay: [], handlers: [] };
+  for (const { liftedAt, stamp, reactedAt } of taps) {
+    const entry = entries.find((e) => Math.abs(e.startTime - stamp) < 0.5);
+    if (entry === undefined) out.missing++;
+    out.eventTiming.push(entry?.duration ?? EVENT_TIMING_THRESHOLD);
+    out.inputDelay.push(liftedAt - stamp);
+    out.handlers.push(reactedAt - liftedAt);
+  }
+  return out;
+}
+
+/**
+ * Each tap's figures from a traced round:
+ *  - EventLatency: Chromium's trace of the input, to the microsecond and for every tap: its
+ *    whole time to presentation, the browser's stage before the input reached the renderer
+ *    (generation to the browser's main thread), everything before the page's main thread began
+ *    to handle it, and from the commit of the main frame to presentation (raster and drawing);
+ *  - the split of that whole time: input delay and handlers as in `timingFigures`, and the
+ *    rest, until the frame that shows the result was presented;
  *  - work: the renderer main thread's busy time from the lift to the end of the first main
  *    frame that begins after the page reacted (the converter's text, or the probe's, changed);
- *    paint: the part of it spent in the paint phase.
+ *    paint: the part of it spent in the paint phase;
  *  - frames: the main frames drawn in the whole block of taps.
  * The page notes its times with `performance.now()`, on the clock of the trace's `tap-clock`
  * mark: a mark of its own per tap would cost the page more than a millisecond at 4×.
  * @param {TraceEvent[]} events
  * @param {number} clock the `startTime` of the `tap-clock` mark
  * @param {TapTimes[]} taps
- * @param {{ startTime: number, duration: number }[]} entries the page's `pointerup` entries
- * @returns {TapFigures}
+ * @returns {TraceFigures}
  */
-function tapFigures(events, clock, taps, entries) {
+function traceFigures(events, clock, taps) {
   const mark = events.find((e) => e.cat?.includes('blink.user_timing') && e.name === 'tap-clock');
   if (mark === undefined) throw new Error('the trace holds no tap-clock mark');
   const toTrace = (/** @type {number} */ ms) => mark.ts + (ms - clock) * 1000;
@@ -207,13 +240,14 @@ function tapFigures(events, clock, taps, entries) {
   );
   const merged = busyIntervals(events, onMainThread);
   const releases = eventLatencies(events, mark.pid ?? 0).filter((e) => e.type === 'TOUCH_RELEASED');
-  /** @type {TapFigures} */
+  /** @type {TraceFigures} */
   const out = {
-    eventTiming: [],
-    missing: 0,
     latency: [],
     browser: [],
     beforePage: [],
+    inputDelay: [],
+    handlers: [],
+    untilPainted: [],
     afterCommit: [],
     work: [],
     paint: [],
@@ -238,9 +272,6 @@ function tapFigures(events, clock, taps, entries) {
         paints.map((e) => [e.ts, e.ts + (e.dur ?? 0)]),
       ),
     );
-    const entry = entries.find((e) => Math.abs(e.startTime - stamp) < 0.5);
-    if (entry === undefined) out.missing++;
-    out.eventTiming.push(entry?.duration ?? EVENT_TIMING_THRESHOLD);
     // The input was generated at the event's timestamp, at or a little before the lift.
     const generated = toTrace(stamp);
     const release = releases.find((e) => Math.abs(e.ts - generated) < 1000);
@@ -249,6 +280,9 @@ function tapFigures(events, clock, taps, entries) {
     out.browser.push(release.browser);
     out.beforePage.push(release.beforePage);
     out.afterCommit.push(release.afterCommit);
+    out.inputDelay.push(liftedAt - stamp);
+    out.handlers.push(reactedAt - liftedAt);
+    out.untilPainted.push(release.total - (reactedAt - stamp));
   }
   return out;
 }
@@ -263,7 +297,7 @@ const p95 = (/** @type {number[]} */ values) => quantile(values, 0.95);
 
 const baseline = await prepareBaseline();
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
-const dist = await buildForDemo(app.url);
+const dist = await buildForDemo(app.url, 'node_modules/.cache/tavimo-bench-keypress');
 await app.serve(dist);
 const baseApp =
   baseline === undefined
@@ -307,11 +341,11 @@ const instrument = () => {
  * change). SETTLE_MS after it, well after its frame, it says the tap is over, so that the next
  * tap does not fall into it. A frame callback would say it sooner, but it would add its own
  * work to the frame being measured. On the empty page the watched part is the probe, a bare
- * element that only counts its taps, its touches cancelled as the keypad's are, beside an
- * element that blinks as the converter's caret does.
- * @param {{ settle: number, list: string | null }} options
+ * element that only counts its taps, its touches cancelled as the keypad's are; with `caret`,
+ * beside an element that blinks all the time as the converter's caret once did.
+ * @param {{ settle: number, list: string | null, caret?: boolean }} options
  */
-const watchTaps = ({ settle, list }) => {
+const watchTaps = ({ settle, list, caret: blinking = false }) => {
   const w = /** @type {any} */ (window);
   const reacted = () => {
     if (w.__liftedAt === undefined) return;
@@ -338,6 +372,8 @@ const watchTaps = ({ settle, list }) => {
     probe.textContent = String(Number(probe.textContent) + 1);
   });
   new MutationObserver(reacted).observe(probe, changes);
+  document.body.append(probe);
+  if (!blinking) return;
   const caret = document.createElement('div');
   caret.style.cssText = 'position: fixed; left: 4px; top: 60px; width: 9px; height: 9px';
   caret.textContent = '▸';
@@ -350,7 +386,7 @@ const watchTaps = ({ settle, list }) => {
     ],
     { duration: 1000, iterations: Infinity },
   );
-  document.body.append(probe, caret);
+  document.body.append(caret);
 };
 
 /**
@@ -405,8 +441,12 @@ async function converterPage(rows, url, prefix = '') {
   }
 }
 
-/** @returns {Promise<Target>} */
-async function emptyPage() {
+/**
+ * The empty page with its probe, and with a blinking caret beside it when `caret`.
+ * @param {boolean} caret
+ * @returns {Promise<Target>}
+ */
+async function emptyPage(caret) {
   // A context of its own, and so a renderer of its own, slowed down as much as the others.
   const context = await browser.newContext(PHONE);
   await context.addInitScript(instrument);
@@ -415,11 +455,11 @@ async function emptyPage() {
   await page.goto(
     'data:text/html,<!doctype html><meta name="viewport" content="width=device-width">',
   );
-  await page.evaluate(watchTaps, { settle: SETTLE_MS, list: null });
+  await page.evaluate(watchTaps, { settle: SETTLE_MS, list: null, caret });
   const box = await page.getByTestId('bench-probe').boundingBox();
   if (box === null) throw new Error('the probe is not on screen');
   return {
-    name: 'floor',
+    name: caret ? CARET_FLOOR : 'floor',
     page,
     cdp,
     points: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
@@ -427,22 +467,26 @@ async function emptyPage() {
 }
 
 const CATEGORIES = ['toplevel', 'benchmark', 'blink.user_timing'];
+const CARET_FLOOR = 'floor with a blinking caret';
 
 /**
  * Taps the points of a page in turn, each a real touch held for HOLD_MS as a quick tap is (a
  * touch that ended the instant it started would have the browser handle its start after the
- * lift), and reads each tap's figures from the page and a trace.
+ * lift), and reads each tap's figures from the page, and from a trace when `traced`.
+ * @template {boolean} T
  * @param {Target} target
  * @param {number} taps
+ * @param {T} traced
+ * @returns {Promise<T extends true ? TraceFigures : TimingFigures>}
  */
-async function measure(target, taps) {
+async function measure(target, taps, traced) {
   await target.page.evaluate(() => {
     const w = /** @type {any} */ (window);
     w.__taps = [];
     w.__tapsDone = 0;
     w.__pointerups = [];
   });
-  await browser.startTracing(target.page, { categories: CATEGORIES });
+  if (traced) await browser.startTracing(target.page, { categories: CATEGORIES });
   const clock = await target.page.evaluate(() => performance.mark('tap-clock').startTime);
   for (let i = 0; i < taps; i++) {
     const { x, y } = target.points[i % target.points.length] ?? { x: 0, y: 0 };
@@ -456,13 +500,17 @@ async function measure(target, taps) {
   }
   // Event Timing hands its entries over a little after their frame.
   await target.page.waitForTimeout(100);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const trace = traced ? JSON.parse((await browser.stopTracing()).toString('utf8')) : undefined;
   const { times, entries } = await target.page.evaluate(() => {
     const w = /** @type {any} */ (window);
     return { times: w.__taps, entries: w.__pointerups };
   });
   if (times.length !== taps) throw new Error(`${target.name}: ${times.length} of ${taps} taps`);
-  return tapFigures(trace.traceEvents ?? trace, clock, times, entries);
+  return /** @type {any} */ (
+    trace === undefined
+      ? timingFigures(times, entries)
+      : traceFigures(trace.traceEvents ?? trace, clock, times)
+  );
 }
 
 /**
@@ -555,13 +603,14 @@ async function longSession({ page, cdp }) {
 }
 
 /**
- * @typedef {Record<string, TapFigures[]>} Rounds the figures of each round, by page
- * @typedef {{ floor: number, converter: number }} Idle
+ * @typedef {Record<string, PageRounds>} Rounds the figures of each round, by page
+ * @typedef {{ floor: number, caretFloor: number, converter: number }} Idle
  * @typedef {{ byRate: Map<number, Rounds>, idle: Map<number, Idle> }} Taps
  */
 
 try {
-  const floor = await emptyPage();
+  const floor = await emptyPage(false);
+  const caretFloor = await emptyPage(true);
   const many = await converterPage(ROWS, app.url);
   const few = await converterPage(FEW_ROWS, app.url);
   const baseUrl = baseApp instanceof Error ? baseApp : baseApp?.url;
@@ -574,7 +623,7 @@ try {
           await converterPage(FEW_ROWS, baseUrl, 'baseline '),
         ]);
   const [baseMany, baseFew] = Array.isArray(basePages) ? basePages : [];
-  const targets = [floor, many, few];
+  const targets = [floor, caretFloor, many, few];
   const baseTargets = baseMany === undefined || baseFew === undefined ? [] : [baseMany, baseFew];
   /** @type {Map<number, Rounds>} */
   const byRate = new Map();
@@ -584,32 +633,43 @@ try {
   const baseIdle = new Map();
   /** @type {Error | undefined} what stopped the baseline's taps */
   let stopped;
-  /** @param {Rounds} rounds @param {Target[]} pages */
-  const measureAll = async (rounds, pages) => {
-    for (const target of pages) rounds[target.name]?.push(await measure(target, TAPS));
-  };
   for (const rate of [4, 1]) {
     for (const target of [...targets, ...baseTargets]) {
       await target.cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
     /** @type {Rounds} */
-    const rounds = { floor: [], [many.name]: [], [few.name]: [] };
-    for (const target of baseTargets) rounds[target.name] = [];
-    // In turns, because this machine's speed drifts from one minute to the next: the floor
+    const rounds = {};
+    for (const target of [...targets, ...baseTargets]) {
+      rounds[target.name] = { timing: [], traced: [] };
+    }
+    /** @param {Target[]} pages @param {boolean} traced */
+    const measureAll = async (pages, traced) => {
+      for (const target of pages) {
+        const figures = await measure(target, TAPS, traced);
+        const page = rounds[target.name];
+        if (traced) page?.traced.push(/** @type {TraceFigures} */ (figures));
+        else page?.timing.push(/** @type {TimingFigures} */ (figures));
+      }
+    };
+    // In turns, because this machine's speed drifts from one minute to the next: the floors
     // and the converters are measured under the same conditions, and compared round by round.
-    const measureBase = stopped === undefined && baseTargets.length > 0;
-    const failed = await inTurns(ROUNDS, {
-      before: () => measureAll(rounds, [floor]),
-      now: () => measureAll(rounds, [many, few]),
-      base: measureBase ? () => measureAll(rounds, baseTargets) : undefined,
-    });
-    stopped ??= failed;
+    // The untraced rounds first, then the traced ones, which give the split of a tap.
+    for (const traced of [false, true]) {
+      const measureBase = stopped === undefined && baseTargets.length > 0;
+      const failed = await inTurns(traced ? TRACE_ROUNDS : ROUNDS, {
+        before: () => measureAll([floor, caretFloor], traced),
+        now: () => measureAll([many, few], traced),
+        base: measureBase ? () => measureAll(baseTargets, traced) : undefined,
+      });
+      stopped ??= failed;
+    }
     byRate.set(rate, rounds);
-    idle.set(rate, { floor: await idleFrames(floor), converter: await idleFrames(many) });
+    const floorIdle = { floor: await idleFrames(floor), caretFloor: await idleFrames(caretFloor) };
+    idle.set(rate, { ...floorIdle, converter: await idleFrames(many) });
     if (baseMany !== undefined && stopped === undefined) {
       const frames = await attempt(() => idleFrames(baseMany));
       if (frames instanceof Error) stopped = frames;
-      else baseIdle.set(rate, { floor: idle.get(rate)?.floor ?? NaN, converter: frames });
+      else baseIdle.set(rate, { ...floorIdle, converter: frames });
     }
   }
   for (const target of [...targets, ...baseTargets]) {
@@ -631,7 +691,7 @@ try {
 
   /** @type {Taps} */
   const taps = { byRate, idle };
-  /** The baseline's rounds under this tree's names, beside the same floor. */
+  /** The baseline's rounds under this tree's names, beside the same floors. */
   const baseTaps =
     basePages === undefined || basePages instanceof Error
       ? basePages
@@ -640,9 +700,9 @@ try {
             [...byRate].map(([rate, rounds]) => [
               rate,
               {
-                floor: rounds.floor ?? [],
-                [many.name]: rounds[baseMany?.name ?? ''] ?? [],
-                [few.name]: rounds[baseFew?.name ?? ''] ?? [],
+                ...rounds,
+                [many.name]: rounds[baseMany?.name ?? ''] ?? { timing: [], traced: [] },
+                [few.name]: rounds[baseFew?.name ?? ''] ?? { timing: [], traced: [] },
               },
             ]),
           ),
@@ -653,9 +713,12 @@ try {
   const ms = (n) => `${n.toFixed(1)} ms`;
   /** @param {number} n */
   const times = (n) => `${n.toFixed(2)}×`;
-  /** @param {number} value @param {number} goal */
-  const verdict = (value, goal) =>
-    `${times(value)} (goal ≤ ${goal}×: ${value <= goal ? 'met' : 'NOT met'})`;
+  /** @param {string} text @param {boolean} met */
+  const goal = (text, met) => `(goal ${text}: ${met ? 'met' : 'NOT met'})`;
+  /** @param {number} value @param {number} most */
+  const verdict = (value, most) => `${times(value)} ${goal(`≤ ${most}×`, value <= most)}`;
+  /** @param {number[]} values */
+  const pooled = (values) => `median ${ms(median(values))}, p95 ${ms(p95(values))}`;
   /**
    * One page's tap figures at one slowdown.
    * @param {number} rate
@@ -664,60 +727,76 @@ try {
    */
   const pageLines = (rate, name) => (figures) => {
     const rounds = figures.byRate.get(rate) ?? {};
-    const floorRounds = rounds.floor ?? [];
+    const floorRounds = rounds.floor ?? { timing: [], traced: [] };
+    const page = rounds[name] ?? { timing: [], traced: [] };
     /**
      * The median over rounds of a figure of a page's round divided by the floor's.
-     * @param {TapFigures[]} pageRounds
-     * @param {(f: TapFigures) => number[]} pick
+     * @template {TimingFigures | TraceFigures} F
+     * @param {F[]} pageRounds
+     * @param {F[]} floors
+     * @param {(f: F) => number[]} pick
      * @param {(values: number[]) => number} statistic
      */
-    const ratio = (pageRounds, pick, statistic) =>
+    const ratio = (pageRounds, floors, pick, statistic) =>
       median(
         pageRounds.map((r, i) => {
-          const base = floorRounds[i];
+          const base = floors[i];
           return base === undefined ? NaN : statistic(pick(r)) / statistic(pick(base));
         }),
       );
-    /** @param {TapFigures[]} pageRounds @param {(f: TapFigures) => number[]} pick */
-    const pooled = (pageRounds, pick) => {
-      const values = pageRounds.flatMap(pick);
-      return `median ${ms(median(values))}, p95 ${ms(p95(values))}`;
-    };
-    const pageRounds = rounds[name] ?? [];
-    const missing = pageRounds.reduce((n, r) => n + r.missing, 0);
-    const tapped = pageRounds.reduce((n, r) => n + r.work.length, 0);
-    const frames = pageRounds.reduce((n, r) => n + r.frames, 0) / tapped;
+    const timing = page.timing;
+    const traced = page.traced;
+    /** @param {(f: TimingFigures) => number[]} pick */
+    const allTiming = (pick) => timing.flatMap(pick);
+    /** @param {(f: TraceFigures) => number[]} pick */
+    const allTraced = (pick) => traced.flatMap(pick);
+    const missing = timing.reduce((n, r) => n + r.missing, 0);
+    const tapped = timing.reduce((n, r) => n + r.eventTiming.length, 0);
+    const tracedTaps = traced.reduce((n, r) => n + r.work.length, 0);
+    const frames = traced.reduce((n, r) => n + r.frames, 0) / tracedTaps;
+    const inputDelay = median(allTiming((r) => r.inputDelay));
+    const isFloor = name === 'floor';
+    const isMany = name === many.name;
     const lines = [
       `    ${name}:`,
-      `      Event Timing duration: ${pooled(pageRounds, (r) => r.eventTiming)} ` +
-        `(${missing} of ${tapped} taps under ${EVENT_TIMING_THRESHOLD} ms, counted as ${EVENT_TIMING_THRESHOLD})`,
-      `      EventLatency to presentation: ${pooled(pageRounds, (r) => r.latency)}; ` +
-        `generation to the browser's main thread ${pooled(pageRounds, (r) => r.browser)}; ` +
-        `before the page sees the lift ${pooled(pageRounds, (r) => r.beforePage)}; ` +
-        `commit → presentation ${pooled(pageRounds, (r) => r.afterCommit)}`,
-      `      main thread busy, lift → painted frame: ${pooled(pageRounds, (r) => r.work)}; ` +
-        `of it paint ${pooled(pageRounds, (r) => r.paint)}; main frames per tap ${frames.toFixed(1)}`,
+      `      Event Timing duration, untraced: ${pooled(allTiming((r) => r.eventTiming))} ` +
+        `(${missing} of ${tapped} taps under ${EVENT_TIMING_THRESHOLD} ms, counted as ${EVENT_TIMING_THRESHOLD}); ` +
+        `input delay ${pooled(allTiming((r) => r.inputDelay))}` +
+        (isMany && rate === 1 ? ` ${goal('≤ 4 ms', inputDelay <= 4)}` : '') +
+        `; handlers ${pooled(allTiming((r) => r.handlers))}`,
+      `      traced, split of the EventLatency to presentation (${pooled(allTraced((r) => r.latency))}): ` +
+        `input delay ${ms(median(allTraced((r) => r.inputDelay)))}, ` +
+        `handlers ${ms(median(allTraced((r) => r.handlers)))}, ` +
+        `until painted ${ms(median(allTraced((r) => r.untilPainted)))} (medians); ` +
+        `before the page sees the lift ${pooled(allTraced((r) => r.beforePage))}; ` +
+        `commit → presentation ${pooled(allTraced((r) => r.afterCommit))}`,
+      `      traced, main thread busy, lift → painted frame: ${pooled(allTraced((r) => r.work))}; ` +
+        `of it paint ${pooled(allTraced((r) => r.paint))}; main frames per tap ${frames.toFixed(1)}`,
     ];
-    if (name === 'floor') return lines;
-    const isMany = name === many.name;
-    const medianGoal = isMany ? (rate === 4 ? 2.0 : 1.5) : rate === 4 ? 1.5 : undefined;
-    const eventRatio = ratio(pageRounds, (r) => r.eventTiming, median);
+    if (isFloor) return lines;
+    const medianGoal =
+      name === CARET_FLOOR
+        ? undefined
+        : isMany
+          ? rate === 4
+            ? 2.0
+            : 1.5
+          : rate === 4
+            ? 1.5
+            : undefined;
+    /** @param {(f: TimingFigures) => number[]} pick @param {(values: number[]) => number} statistic */
+    const timingRatio = (pick, statistic) => ratio(timing, floorRounds.timing, pick, statistic);
+    const eventRatio = timingRatio((r) => r.eventTiming, median);
     lines.push(
       `      ratio to the floor, Event Timing median: ${medianGoal === undefined ? times(eventRatio) : verdict(eventRatio, medianGoal)}` +
         (isMany && rate === 4
           ? `; p95: ${verdict(
-              ratio(pageRounds, (r) => r.eventTiming, p95),
+              timingRatio((r) => r.eventTiming, p95),
               2.5,
             )}`
-          : '') +
-        `; EventLatency median ${times(ratio(pageRounds, (r) => r.latency, median))}` +
-        `, p95 ${times(ratio(pageRounds, (r) => r.latency, p95))}`,
-      `      ratio to the floor, generation to the browser's main thread: ${verdict(
-        ratio(pageRounds, (r) => r.browser, median),
-        1.5,
-      )}` +
-        `; before the page sees the lift ${times(ratio(pageRounds, (r) => r.beforePage, median))}` +
-        `; main thread busy ${times(ratio(pageRounds, (r) => r.work, median))}`,
+          : `; p95: ${times(timingRatio((r) => r.eventTiming, p95))}`) +
+        `; traced EventLatency median ${times(ratio(traced, floorRounds.traced, (r) => r.latency, median))}` +
+        `; traced main thread busy ${times(ratio(traced, floorRounds.traced, (r) => r.work, median))}`,
     );
     return lines;
   };
@@ -726,18 +805,22 @@ try {
     const still = figures.idle.get(rate);
     if (still === undefined) return [];
     return [
-      `    idle for ${IDLE_MS / 1000} s: ${still.converter} main frames on the converter, ${still.floor} for a caret's blink alone on the empty page ` +
-        `(goal: no more than the caret's: ${still.converter <= still.floor ? 'met' : 'NOT met'})`,
+      `    idle for ${IDLE_MS / 1000} s: ${still.converter} main frames on the converter ${goal('0', still.converter === 0)}; ` +
+        `${still.floor} on the floor, ${still.caretFloor} on the floor with a blinking caret`,
     ];
   };
 
   const lines = [
-    `Browser key press: ${ROUNDS} rounds of ${TAPS} taps per page, each a touch held ${HOLD_MS} ms; ` +
-      'ratios are to the floor (a bare element on an empty page) in the same round, median over rounds',
+    `Browser key press: ${ROUNDS} untraced and ${TRACE_ROUNDS} traced rounds of ${TAPS} taps per page, each a touch held ${HOLD_MS} ms; ` +
+      'ratios are to the floor (one element whose text changes, nothing else) in the same round, median over rounds',
     ...baselineHeading(baseline),
   ];
   for (const rate of byRate.keys()) {
-    lines.push(`  ${rate}× CPU slowdown`, ...pageLines(rate, 'floor')(taps));
+    lines.push(
+      `  ${rate}× CPU slowdown`,
+      ...pageLines(rate, 'floor')(taps),
+      ...pageLines(rate, CARET_FLOOR)(taps),
+    );
     for (const name of [many.name, few.name]) {
       lines.push(...section(pageLines(rate, name), taps, baseTaps));
     }

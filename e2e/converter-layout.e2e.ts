@@ -4,7 +4,7 @@
 // in numbers, at every height: a full keypad, the clamped ends, and the compact screen.
 import type { Page } from '@playwright/test';
 import { converterLayout } from '../src/ui/converter/converter-layout';
-import { expect, test } from './harness';
+import { expect, FIXTURE_RATES, latestRatesBody, screenshotPath, test } from './harness';
 
 type Insets = { top: number; bottom: number };
 
@@ -93,3 +93,65 @@ for (const { height, insets, message } of cases) {
     await rates.release();
   });
 }
+
+/**
+ * The amount a row draws: the box of its text's glyphs as drawn (scaled to fit, if it is), and
+ * the box of what shows it, which clips it.
+ */
+async function drawnAmount(page: Page, code: string, amount: string) {
+  return page.getByTestId(`currency-row-${code}`).evaluate((row, text) => {
+    const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.textContent !== text || node.parentElement?.parentElement == null) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const glyphs = range.getBoundingClientRect();
+      const clip = node.parentElement.parentElement.getBoundingClientRect();
+      return {
+        height: glyphs.height,
+        inside:
+          glyphs.left >= clip.left - 0.5 &&
+          glyphs.right <= clip.right + 0.5 &&
+          glyphs.top >= clip.top - 0.5 &&
+          glyphs.bottom <= clip.bottom + 0.5,
+        rowHeight: row.getBoundingClientRect().height,
+      };
+    }
+    throw new Error(`no amount ${text} in the ${row.dataset.testid} row`);
+  }, amount);
+}
+
+test.describe('amounts at a larger text size', () => {
+  // At this rate 128000 USD is a long amount in JPY: 20,157,093.5462.
+  const rates = { ...FIXTURE_RATES, JPY: '157.4772933296875' };
+  const cases = [
+    { width: 390, keys: '128000', code: 'JPY', amount: '20,157,093.5462' },
+    { width: 320, keys: '128000', code: 'JPY', amount: '20,157,093.5462' },
+    { width: 320, keys: '1280', code: 'CNY', amount: '9,114.6240' },
+  ];
+  for (const { width, keys, code, amount } of cases) {
+    test(`at text scale 2 and ${width}px, ${code} for ${keys} USD is drawn no smaller than at scale 1`, async ({
+      page,
+      rates: route,
+    }) => {
+      route.respondWith({ status: 200, body: latestRatesBody(rates) });
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto('/');
+      await expect(page.getByTestId('currency-row-CNY')).toBeVisible();
+      for (const key of keys) await page.getByTestId(`key-${key}`).tap();
+      await expect(page.getByTestId(`currency-row-${code}`)).toContainText(amount);
+      const atOne = await drawnAmount(page, code, amount);
+      expect(atOne.inside).toBe(true);
+
+      await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+      await expect
+        .poll(async () => (await drawnAmount(page, code, amount)).height)
+        .toBeGreaterThanOrEqual(atOne.height - 0.01);
+      const atTwo = await drawnAmount(page, code, amount);
+      // Drawn whole, not cut off by the row, and the row grown rather than squeezed.
+      expect(atTwo.inside).toBe(true);
+      expect(atTwo.rowHeight).toBeGreaterThanOrEqual(80);
+      await page.screenshot({ path: screenshotPath(`text-scale-2-${width}-${code}`) });
+    });
+  }
+});

@@ -45,8 +45,21 @@ const pressedLook = (page: Page, label: string) =>
     };
   });
 
+/** The animations running on the page at this moment, as `animatedProperties` names them. */
+async function runningAnimations(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running')
+      .map((animation) => {
+        const effect = animation.effect as KeyframeEffect | null;
+        return `${animation.constructor.name} ${effect?.target?.tagName ?? '?'}${effect?.pseudoElement ?? ''}`;
+      }),
+  );
+}
+
 test.describe('painting while typing', () => {
-  test('a held key grows and turns white with its shadow, animating only what the compositor runs', async ({
+  test('a held key is grown, white and shadowed at once, and only its release is animated, by what the compositor runs', async ({
     page,
   }) => {
     await page.goto('/');
@@ -58,7 +71,7 @@ test.describe('painting while typing', () => {
       await touch(cdp, 'touchStart', await keyCentre(page, label));
       await expect(page.getByTestId(`key-${label}`)).toHaveAttribute('data-pressed', 'true');
       for (const property of await animatedProperties(page)) seen.add(property);
-      await settleAnimations(page);
+      // No settling: the pressed look is drawn in full from the first frame.
       const look = await pressedLook(page, label);
       expect(look.transform).toBe('matrix(1.1, 0, 0, 1.1, 0, 0)');
       expect(look.face.opacity).toBe('1');
@@ -76,13 +89,46 @@ test.describe('painting while typing', () => {
       });
     }
 
-    // The press was animated, and so is the caret, by nothing but opacity and transform.
+    // The release was animated, and so is the caret once typing stopped, by nothing but
+    // opacity and transform.
     expect([...seen].some((p) => p.startsWith('CSSTransition BUTTON transform'))).toBe(true);
     expect([...seen].some((p) => p.includes('::before opacity'))).toBe(true);
-    expect([...seen]).toContain('Animation SPAN opacity');
+    await expect.poll(() => animatedProperties(page)).toContain('Animation SPAN opacity');
     for (const property of seen) {
       expect(COMPOSITED, property).toContain(property.split(' ').at(-1));
     }
+  });
+
+  test('nothing is animated when a finger lifts: the caret and the spinner stand still while one types', async ({
+    page,
+    rates,
+  }) => {
+    // The first refresh held, so that the status spinner turns.
+    rates.hold();
+    await page.goto('/');
+    await expect(page.getByTestId('rate-status-spinner')).toBeVisible();
+    await expect
+      .poll(() => runningAnimations(page))
+      .toEqual(expect.arrayContaining(['Animation SPAN', 'CSSAnimation SPAN']));
+    const cdp = await page.context().newCDPSession(page);
+
+    for (const label of ['7', '8']) {
+      await touch(cdp, 'touchStart', await keyCentre(page, label));
+      await expect(page.getByTestId(`key-${label}`)).toHaveAttribute('data-pressed', 'true');
+      // What is running as the finger is about to lift: nothing at all.
+      expect(await runningAnimations(page)).toEqual([]);
+      await touch(cdp, 'touchEnd');
+      await expect(page.getByTestId(`key-${label}`)).toHaveAttribute('data-pressed', 'false');
+      // The release takes 100 ms; a finger is not back on the keypad sooner.
+      await expect
+        .poll(() => runningAnimations(page))
+        .not.toEqual(expect.arrayContaining([expect.stringMatching(/^CSSTransition/)]));
+    }
+    // A while after the last lift the caret blinks and the spinner turns again.
+    await expect
+      .poll(() => runningAnimations(page))
+      .toEqual(expect.arrayContaining(['Animation SPAN', 'CSSAnimation SPAN']));
+    await rates.release();
   });
 
   test("the keypad's glass blurs along its top edge, behind the keys", async ({ page }) => {

@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useContext,
   useId,
   useLayoutEffect,
@@ -12,7 +13,7 @@ import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
 import { displayIn, type ConverterState } from '../../state/converter-state';
 import { useConverterState } from '../../state/use-controller';
-import { usePlainMode, useReducedMotion } from '../../platform/device';
+import { usePlainMode, useReducedMotion, useTextScale } from '../../platform/device';
 import { CurrencyIcon } from '../components/currency-icon';
 import { Tooltip, TOOLTIP_ANCHOR_SELECTOR } from '../components/tooltip';
 import { CaretTriangle, DragHandleIcon, LockIcon, RemoveIcon } from '../icons/converter-icons';
@@ -125,10 +126,29 @@ function useFirstValue(
   return first;
 }
 
+/** Where the row's amount part takes the width of its text from, with a larger text size. */
+const AMOUNT_PART_SELECTOR = '[data-amount-part]';
+
+type AmountTextProps = {
+  controller: ConverterController;
+  code: string;
+  /** Larger text than the default: the row's amount part is told the amount's width. */
+  largeText: boolean;
+};
+
 /** The amount of a row, kept up to date by `bind`. */
-function AmountText({ controller, code }: { controller: ConverterController; code: string }) {
+function AmountText({ controller, code, largeText }: AmountTextProps) {
   const first = useFirstValue(controller, (s) => displayIn(s, code));
   const textRef = useRef<HTMLSpanElement>(null);
+  // Only with a larger text size: at the default one the amount part never depends on the
+  // amount, and a key press lays out nothing but the amounts' own boxes.
+  const onNaturalWidth = useCallback(
+    (width: number) => {
+      const part = textRef.current?.closest<HTMLElement>(AMOUNT_PART_SELECTOR);
+      part?.style.setProperty('--amount-natural', `${Math.ceil(width)}px`);
+    },
+    [textRef],
+  );
   useLayoutEffect(() => {
     const text = textRef.current;
     if (text === null) return;
@@ -144,20 +164,29 @@ function AmountText({ controller, code }: { controller: ConverterController; cod
       },
     );
   }, [controller, code]);
-  return <FitText text={first} textRef={textRef} align="end" className={styles.amountText} />;
+  return (
+    <FitText
+      text={first}
+      textRef={textRef}
+      align="end"
+      className={styles.amountText}
+      onNaturalWidth={largeText ? onNaturalWidth : undefined}
+    />
+  );
 }
 
 type AmountValueProps = {
   controller: ConverterController;
   code: string;
   isInput: boolean;
+  largeText: boolean;
 };
 
 /** What the amount part shows: the amount, or on the input row the pending calculation. */
-function AmountValueView({ controller, code, isInput }: AmountValueProps) {
+function AmountValueView({ controller, code, isInput, largeText }: AmountValueProps) {
   const expression = useConverterState(controller, (s) => inputExpression(s, isInput));
   return expression === undefined ? (
-    <AmountText controller={controller} code={code} />
+    <AmountText controller={controller} code={code} largeText={largeText} />
   ) : (
     <RunningExpression text={expression} />
   );
@@ -203,6 +232,7 @@ function RowAmountView({ controller, code, name, isInput, onTap, children }: Row
         ref={buttonRef}
         type="button"
         className={styles.amount}
+        data-amount-part=""
         aria-label={firstLabel}
         aria-current={isInput ? 'true' : undefined}
         aria-describedby={isInput ? descriptionId : undefined}
@@ -235,6 +265,7 @@ function CurrencyRowView({
   const currency = controller.currency(code);
   const name = currency.displayName;
   const isInput = useConverterState(controller, (s) => s.baseCode === code);
+  const largeText = useTextScale() > 1;
   // Undefined until the drag-and-drop code has loaded; the row is not drawn anew for it.
   const drag = useRowDrag(code);
   const isDragging = drag?.isDragging === true;
@@ -255,6 +286,7 @@ function CurrencyRowView({
     editing && styles.editing,
     isInput && styles.input,
     isDragging && styles.dragging,
+    largeText && styles.largeText,
   ];
 
   return (
@@ -312,7 +344,12 @@ function CurrencyRowView({
               {isInput && <SelectionMarker />}
             </span>
             <span className={styles.value}>
-              <AmountValue controller={controller} code={code} isInput={isInput} />
+              <AmountValue
+                controller={controller}
+                code={code}
+                isInput={isInput}
+                largeText={largeText}
+              />
             </span>
           </span>
         </RowAmount>

@@ -1,6 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { KeyLabel } from '../../core/calculator';
 import { KEY_ROWS } from './keypad-keys';
+import { typingPointerDown, typingPointerUp } from './typing';
 
 /** The attribute that carries a key's label; the keypad finds the key of an event by it. */
 const KEY_ATTRIBUTE = 'data-key';
@@ -79,6 +80,7 @@ export function routeKeypadPresses(
     const ended =
       (event.type === 'pointerup' || event.type === 'pointercancel') &&
       down.delete((event as PointerEvent).pointerId);
+    if (ended) typingPointerUp((event as PointerEvent).pointerId);
     if (!onKeypad) return;
     const key = target.closest<HTMLElement>(`[${KEY_ATTRIBUTE}]`);
     const named = key?.getAttribute(KEY_ATTRIBUTE) ?? null;
@@ -90,6 +92,7 @@ export function routeKeypadPresses(
         tapped.delete(key);
         if (pointer.button !== 0) break;
         down.add(pointer.pointerId);
+        typingPointerDown(pointer.pointerId);
         // A touch pointer is implicitly captured by the element it went down on, and a
         // captured pointer never leaves it: released, a finger sliding off ends the press.
         if (target.hasPointerCapture(pointer.pointerId)) {
@@ -146,6 +149,9 @@ export function routeKeypadPresses(
   return () => {
     for (const type of ROUTED) window.removeEventListener(type, route, { capture: true });
     window.removeEventListener('touchend', route, { capture: true });
+    // Their ends will not be seen any more; typing must not be left on for good.
+    for (const pointerId of down) typingPointerUp(pointerId);
+    down.clear();
   };
 }
 
