@@ -11,8 +11,8 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { lstat, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { lstat, mkdir, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -176,8 +176,13 @@ const RECIPES = {
   // As keypress.mjs and first-load.mjs serve this tree: the app server of `npm start` with
   // the demo build, and a count of what its sockets send (first-load.mjs counts a visit).
   demo: async (root, outDir) => {
-    const { startAppServer } = await import(`${root}/scripts/app-server.mjs`);
-    const { buildForDemo } = await import(`${root}/scripts/demo-build.mjs`);
+    // Commits since the scripts became TypeScript keep the app server under server/.
+    const { existsSync } = await import('node:fs');
+    const typed = existsSync(`${root}/scripts/demo-build.ts`);
+    const { startAppServer } = await import(
+      typed ? `${root}/server/app-server.ts` : `${root}/scripts/app-server.mjs`
+    );
+    const { buildForDemo } = await import(`${root}/scripts/demo-build.${typed ? 'ts' : 'mjs'}`);
     const app = await startAppServer({ host: '127.0.0.1', port: 0 });
     const dist = await buildForDemo(app.url, outDir);
     await app.serve(dist);
@@ -275,11 +280,20 @@ process.send({ ready: values });
 export async function startBaseline(baseline, recipe, name) {
   const outDir = resolve(baseline.dir, 'dist', `bench-${name}`);
   await rm(outDir, { recursive: true, force: true });
-  const child = spawn(
-    process.execPath,
-    ['--input-type=module', '-e', childProgram(RECIPES[recipe], baseline.dir, outDir)],
-    { cwd: baseline.dir, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
+  // A baseline whose scripts are TypeScript runs them through its own tsx, as its npm
+  // scripts do.
+  const loader = existsSync(resolve(baseline.dir, 'scripts/demo-build.ts'))
+    ? ['--import', 'tsx']
+    : [];
+  // From a file rather than `-e`: the build's own child processes inherit the flags, and
+  // `--input-type` makes every one of them fail.
+  const program = resolve(baseline.dir, 'dist', `bench-${name}-server.mjs`);
+  await mkdir(dirname(program), { recursive: true });
+  await writeFile(program, childProgram(RECIPES[recipe], baseline.dir, outDir));
+  const child = spawn(process.execPath, [...loader, program], {
+    cwd: baseline.dir,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const exited = new Promise((done) => child.once('exit', done));
   /** @type {Map<number, { done: (value: unknown) => void, fail: (error: Error) => void }>} */
   const waiting = new Map();
