@@ -16,16 +16,12 @@ import {
   closestCenter,
   useSensor,
   useSensors,
-  type Active,
-  type Announcements,
   type DragEndEvent,
   type DragStartEvent,
   type Modifier,
-  type Over,
 } from '@dnd-kit/core';
 import {
   SortableContext,
-  hasSortableData,
   sortableKeyboardCoordinates,
   useSortable,
   verticalListSortingStrategy,
@@ -35,6 +31,8 @@ import { CSS } from '@dnd-kit/utilities';
 import { fixedCodes, type ConverterController } from '../../state/converter-controller';
 import { useReducedMotion } from '../../platform/device';
 import { DRAG_HANDLE_SELECTOR, NO_LONG_PRESS_DRAG_SELECTOR } from './currency-row';
+import { dragAnnouncements, dragInstructions } from './drag-announcements';
+import { startEdgeScroll } from './edge-scroll';
 import { LONG_PRESS_CONSTRAINT, longPressRemaining } from '../hooks/long-press';
 import { type AutoScrollEdges, type HeldPress, type RowDrag, type RowDragStore } from './row-drag';
 
@@ -111,17 +109,18 @@ export function reorderForDrop(
 
 const rowAttributes = { roleDescription: '可拖动的货币' };
 
-type SortableRowProbeProps = {
+type RowDragPublisherProps = {
   code: string;
   store: RowDragStore;
   nodes: MutableRefObject<Map<string, MutableRefObject<HTMLElement | null>>>;
 };
 
 /**
- * The drag state of one row, handed to the row through the store: the row itself was drawn
- * before this code loaded and is not drawn again here.
+ * Makes one row sortable and publishes its drag state to the store, drawing nothing: the row
+ * itself was drawn before this code loaded, reads its drag state from the store, and is not
+ * drawn again here.
  */
-function SortableRowProbeView({ code, store, nodes }: SortableRowProbeProps) {
+function RowDragPublisherView({ code, store, nodes }: RowDragPublisherProps) {
   const reducedMotion = useReducedMotion();
   const {
     attributes,
@@ -195,7 +194,7 @@ function SortableRowProbeView({ code, store, nodes }: SortableRowProbeProps) {
   return null;
 }
 
-const SortableRowProbe = memo(SortableRowProbeView);
+const RowDragPublisher = memo(RowDragPublisherView);
 
 export type SortableRowsProps = {
   controller: ConverterController;
@@ -215,7 +214,10 @@ export function SortableRows({ controller, codes, store, autoScrollEdges }: Sort
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const accessibility = useMemo(
-    () => ({ announcements: announcements(controller), screenReaderInstructions }),
+    () => ({
+      announcements: dragAnnouncements((code) => controller.currency(code).displayName),
+      screenReaderInstructions: dragInstructions,
+    }),
     [controller],
   );
   const items = useMemo(() => [...codes], [codes]);
@@ -261,7 +263,7 @@ export function SortableRows({ controller, codes, store, autoScrollEdges }: Sort
     >
       <SortableContext items={items} strategy={belowFirstRow}>
         {codes.map((code) => (
-          <SortableRowProbe key={code} code={code} store={store} nodes={nodes} />
+          <RowDragPublisher key={code} code={code} store={store} nodes={nodes} />
         ))}
       </SortableContext>
     </DndContext>
