@@ -48,6 +48,8 @@ export default defineConfig(({ mode }) => {
         'scripts/**/*.test.ts',
         'bench/**/*.test.ts',
       ],
+      // `vitest bench`, run by `npm run bench`: the model's and the picker's micro-benchmarks.
+      benchmark: { include: ['bench/**/*.bench.ts'] },
       environment: 'node',
       setupFiles: ['src/test-setup.ts'],
     },
