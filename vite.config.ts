@@ -68,6 +68,8 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
         'scripts/**/*.test.ts',
         'bench/**/*.test.ts',
       ],
+      // `vitest bench`, run by `npm run bench`: the model's and the picker's micro-benchmarks.
+      benchmark: { include: ['bench/**/*.bench.ts'] },
       environment: 'node',
       setupFiles: ['src/test-setup.ts'],
     },

@@ -1,9 +1,6 @@
 // Helpers for the browser tests that run against the real relay (nothing routed):
-// the rates the app stored, the amounts it must show for them, and the policy violations
-// the page reported.
+// the rates the app stored and the policy violations the page reported.
 import type { Page } from '@playwright/test';
-import { formatAmount } from '../src/core/amount-format';
-import { DecimalValue } from '../src/core/decimal';
 import { RateSnapshot } from '../src/core/exchange';
 
 export const row = (page: Page, code: string) => page.getByTestId(`currency-row-${code}`);
@@ -22,19 +19,6 @@ export async function storedSnapshot(page: Page): Promise<RateSnapshot | undefin
   if (stored === null) return undefined;
   const entry = JSON.parse(stored) as { type: string; value: string };
   return RateSnapshot.fromJson(JSON.parse(entry.value));
-}
-
-/** The text a row must show for `amount` of `source` converted to `target` at `snapshot`. */
-export function expectedAmount(
-  snapshot: RateSnapshot,
-  amount: string,
-  source: string,
-  target: string,
-): string {
-  const value = DecimalValue.parse(amount);
-  const converted = value && snapshot.convert(value, source, target);
-  if (converted === undefined) throw new Error(`no rate for ${source} → ${target}`);
-  return formatAmount(converted, target);
 }
 
 /**

@@ -7,6 +7,8 @@ const tooltip = (page: Page) => page.getByTestId('tooltip');
 /** What the drag-and-drop code says to screen readers while a row is lifted. */
 const dragAnnouncement = (page: Page) =>
   page.getByRole('status').filter({ hasText: /已拿起|已移到/ });
+const anyDragAnnouncement = (page: Page) =>
+  page.getByRole('status').filter({ hasText: /已拿起|已移到|已放下|已取消拖动/ });
 
 type Point = { x: number; y: number };
 
@@ -141,11 +143,13 @@ test.describe('converter tooltips', () => {
     await settleAnimations(page);
     await finger.down(await centre(page.getByTestId('delete-CNY')));
     await expect(tooltip(page)).toHaveText('删除 CNY');
-    // Held well past the long press that lifts a row: the row is not lifted either.
+    // Held as long as the long press that lifts a row: the row is not lifted either.
     await expect(dragAnnouncement(page)).toHaveCount(0);
     await page.screenshot({ path: screenshotPath('tooltip-delete') });
     await finger.up();
     await expect(tooltip(page)).toHaveCount(0, { timeout: 5_000 });
+    // A lift at any moment of the press would have left its drop announced by now.
+    await expect(anyDragAnnouncement(page)).toHaveCount(0);
     await expect(row(page, 'CNY')).toBeVisible();
     expect(await order(page)).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
 

@@ -4,7 +4,6 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   amountOf,
   cspViolations,
-  expectedAmount,
   press,
   recordCspViolations,
   row,
@@ -78,10 +77,9 @@ test('offline: a second visit opens from the worker and converts with the cached
     )
     .toBe(true);
 
+  // 250 USD at the relayed CNY 7.1 and JPY 150.1234567890123456, worked out by hand.
   await press(page, '250');
-  await expect(amountOf(page, 'CNY')).toHaveAccessibleName(
-    `人民币，${expectedAmount(cached, '250', 'USD', 'CNY')} CNY`,
-  );
+  await expect(amountOf(page, 'CNY')).toHaveAccessibleName('人民币，1,775.0000 CNY');
 
   // Asking again while offline fails the same way and leaves the rates in place.
   const secondFailure = page.waitForEvent('requestfailed', (r) => isLatestRates(r.url()));
@@ -89,9 +87,7 @@ test('offline: a second visit opens from the worker and converts with the cached
   await secondFailure;
   await expect(statusButton(page)).toBeEnabled();
   await expect(statusButton(page)).toContainText('缓存汇率');
-  await expect(amountOf(page, 'JPY')).toHaveAccessibleName(
-    `日元，${expectedAmount(cached, '250', 'USD', 'JPY')} JPY`,
-  );
+  await expect(amountOf(page, 'JPY')).toHaveAccessibleName('日元，37,530.8642 JPY');
   expect((await storedSnapshot(page))?.toJson()).toEqual(cached.toJson());
   expect(await cspViolations(page)).toEqual([]);
   await page.screenshot({ path: 'e2e/output/screens/offline-cached-rates.png' });

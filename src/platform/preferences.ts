@@ -47,59 +47,63 @@ type ChangeListener = (change: ExternalPreferenceChange) => void;
 
 /** The typed reads over an in-memory copy; subclasses decide where writes go. */
 abstract class TypedEntries {
-  protected readonly _entries = new Map<string, Entry>();
-  protected readonly _listeners = new Set<ChangeListener>();
+  protected readonly entries = new Map<string, Entry>();
+  protected readonly listeners = new Set<ChangeListener>();
 
   onExternalChange(listener: ChangeListener): () => void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   }
 
   /** Takes in a value another tab stored (undefined: removed) and tells the listeners. */
-  protected _takeIn(key: string, entry: Entry | undefined, previous: Entry | undefined): void {
-    if (entry === undefined) this._entries.delete(key);
-    else this._entries.set(key, entry);
+  protected applyExternalChange(
+    key: string,
+    entry: Entry | undefined,
+    previous: Entry | undefined,
+  ): void {
+    if (entry === undefined) this.entries.delete(key);
+    else this.entries.set(key, entry);
     const change = { key, previous: previous === undefined ? undefined : valueOf(previous) };
-    for (const listener of [...this._listeners]) listener(change);
+    for (const listener of [...this.listeners]) listener(change);
   }
 
   getString(key: string): string | undefined {
-    const entry = this._entries.get(key);
+    const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
     if (entry.type !== 'string') throw new PreferenceTypeError(key, 'string');
     return entry.value;
   }
 
   getStringList(key: string): readonly string[] | undefined {
-    const entry = this._entries.get(key);
+    const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
     if (entry.type !== 'stringList') throw new PreferenceTypeError(key, 'stringList');
     return entry.value;
   }
 
   getBool(key: string): boolean | undefined {
-    const entry = this._entries.get(key);
+    const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
     if (entry.type !== 'bool') throw new PreferenceTypeError(key, 'bool');
     return entry.value;
   }
 
   setString(key: string, value: string): Promise<boolean> {
-    return this._write(key, { type: 'string', value });
+    return this.write(key, { type: 'string', value });
   }
 
   setStringList(key: string, value: readonly string[]): Promise<boolean> {
     // A copy, so that later changes to the caller's array do not reach the store.
-    return this._write(key, { type: 'stringList', value: Object.freeze([...value]) });
+    return this.write(key, { type: 'stringList', value: Object.freeze([...value]) });
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
-    return this._write(key, { type: 'bool', value });
+    return this.write(key, { type: 'bool', value });
   }
 
-  protected abstract _write(key: string, entry: TypedEntry): Promise<boolean>;
+  protected abstract write(key: string, entry: TypedEntry): Promise<boolean>;
 }
 
 /** The part of the Web Storage API the store uses. */
@@ -138,44 +142,48 @@ export function holdsPreferences(storage: StorageLike): boolean {
 
 /** The store on Web Storage, kept in step with what other tabs of the app store there. */
 export class LocalPreferencesStore extends TypedEntries implements PreferencesStore {
+  readonly #storage: StorageLike;
+
   /** `events`: where other tabs' `storage` events arrive; without it, none are taken in. */
-  constructor(
-    private readonly _storage: StorageLike,
-    events?: StorageEvents,
-  ) {
+  constructor(storage: StorageLike, events?: StorageEvents) {
     super();
-    for (const key of this._storedKeys()) {
-      const text = _storage.getItem(PREFIX + key);
-      if (text !== null) this._entries.set(key, decodeStored(text));
+    this.#storage = storage;
+    for (const key of this.#storedKeys()) {
+      const text = storage.getItem(PREFIX + key);
+      if (text !== null) this.entries.set(key, decodeStored(text));
     }
     // The store lives as long as the page, so the listener is never removed.
-    events?.addEventListener('storage', this._onStorage);
+    events?.addEventListener('storage', this.#onStorage);
   }
 
-  private _storedKeys(): string[] {
+  #storedKeys(): string[] {
     const keys: string[] = [];
-    for (let i = 0; i < this._storage.length; i++) {
-      const name = this._storage.key(i);
+    for (let i = 0; i < this.#storage.length; i++) {
+      const name = this.#storage.key(i);
       if (name !== null && name.startsWith(PREFIX)) keys.push(name.slice(PREFIX.length));
     }
     return keys;
   }
 
   // Another tab's write reaches this one only as a `storage` event, never in this tab's own.
-  private readonly _onStorage = (event: Event): void => {
+  readonly #onStorage = (event: Event): void => {
     const { key, oldValue, newValue, storageArea } = event as StorageEvent;
-    if (storageArea != null && storageArea !== this._storage) return;
+    if (storageArea != null && storageArea !== this.#storage) return;
     if (key === null) {
       // The other tab cleared the storage: every key may have gone.
-      const keys = new Set([...this._entries.keys(), ...this._storedKeys()]);
+      const keys = new Set([...this.entries.keys(), ...this.#storedKeys()]);
       for (const name of keys) {
-        const text = this._storage.getItem(PREFIX + name);
-        this._takeIn(name, text === null ? undefined : decodeStored(text), this._entries.get(name));
+        const text = this.#storage.getItem(PREFIX + name);
+        this.applyExternalChange(
+          name,
+          text === null ? undefined : decodeStored(text),
+          this.entries.get(name),
+        );
       }
       return;
     }
     if (!key.startsWith(PREFIX)) return;
-    this._takeIn(
+    this.applyExternalChange(
       key.slice(PREFIX.length),
       newValue === null ? undefined : decodeStored(newValue),
       oldValue === null ? undefined : decodeStored(oldValue),
@@ -185,10 +193,10 @@ export class LocalPreferencesStore extends TypedEntries implements PreferencesSt
   // The memory copy takes the new value even when persisting it fails (quota, storage switched
   // off): reads in this session then show what the app last asked to store, and the caller
   // learns from the `false` that it may not survive a restart.
-  protected _write(key: string, entry: TypedEntry): Promise<boolean> {
-    this._entries.set(key, entry);
+  protected write(key: string, entry: TypedEntry): Promise<boolean> {
+    this.entries.set(key, entry);
     try {
-      this._storage.setItem(PREFIX + key, JSON.stringify(entry));
+      this.#storage.setItem(PREFIX + key, JSON.stringify(entry));
       return Promise.resolve(true);
     } catch {
       return Promise.resolve(false);
@@ -209,8 +217,8 @@ export function isStorageRefused(error: unknown): boolean {
 export class VolatilePreferencesStore extends TypedEntries implements PreferencesStore {
   readonly volatile = true;
 
-  protected _write(key: string, entry: TypedEntry): Promise<boolean> {
-    this._entries.set(key, entry);
+  protected write(key: string, entry: TypedEntry): Promise<boolean> {
+    this.entries.set(key, entry);
     return Promise.resolve(true);
   }
 }
@@ -277,12 +285,14 @@ const applies = (rule: WriteRule | undefined, key: string) =>
  * the localStorage store does; a write that throws changes nothing.
  */
 export class MemoryPreferencesStore extends TypedEntries implements PreferencesStore {
-  private readonly _writes: PreferenceWrite[] = [];
+  readonly #writes: PreferenceWrite[] = [];
+  readonly #options: MemoryPreferencesOptions;
 
-  constructor(private readonly _options: MemoryPreferencesOptions = {}) {
+  constructor(options: MemoryPreferencesOptions = {}) {
     super();
-    for (const [key, value] of Object.entries(_options.initial ?? {})) {
-      if (value !== undefined) this._entries.set(key, entryOf(value));
+    this.#options = options;
+    for (const [key, value] of Object.entries(options.initial ?? {})) {
+      if (value !== undefined) this.entries.set(key, entryOf(value));
     }
   }
 
@@ -294,17 +304,17 @@ export class MemoryPreferencesStore extends TypedEntries implements PreferencesS
 
   /** Every write attempted so far, in call order. */
   get writes(): readonly PreferenceWrite[] {
-    return this._writes;
+    return this.#writes;
   }
 
-  protected async _write(key: string, entry: TypedEntry): Promise<boolean> {
-    if (applies(this._options.throwOnWrite, key)) {
-      this._writes.push({ key, value: entry.value, ok: false });
+  protected async write(key: string, entry: TypedEntry): Promise<boolean> {
+    if (applies(this.#options.throwOnWrite, key)) {
+      this.#writes.push({ key, value: entry.value, ok: false });
       throw new Error(`Write of preference "${key}" failed`);
     }
-    this._entries.set(key, entry);
-    const ok = !applies(this._options.failWrites, key);
-    this._writes.push({ key, value: entry.value, ok });
+    this.entries.set(key, entry);
+    const ok = !applies(this.#options.failWrites, key);
+    this.#writes.push({ key, value: entry.value, ok });
     return ok;
   }
 }

@@ -81,52 +81,52 @@ export class ConverterController {
   readonly rateSourceLabel: string;
   readonly clock: Clock;
 
-  private readonly _calculator = new Calculator();
-  private _state: ConverterState;
+  readonly #calculator = new Calculator();
+  #state: ConverterState;
   /**
    * The state as construction left it, before any write's outcome arrived: what a page
    * written with the same state shows, which hydrating it must render first.
    */
   readonly initialState: ConverterState;
   /** What the listeners saw last; an operation may change the state more than once first. */
-  private _published: ConverterState;
+  #published: ConverterState;
   /** The rates in use are cached ones: from the cache at start, or kept after a failure. */
-  private _fromCache = false;
-  private _historyComparisonCode: string | undefined = undefined;
-  private _historyReversed = false;
+  #fromCache = false;
+  #historyComparisonCode: string | undefined = undefined;
+  #historyReversed = false;
 
-  private _disposed = false;
-  private _refreshInFlight: Promise<void> | undefined = undefined;
-  private readonly _service: ExchangeService;
-  private readonly _preferences: PreferencesStore;
-  private readonly _persistence: SelectionPersistence;
-  private readonly _stopTakingIn: () => void;
-  private _listeners = new Set<ConverterListener>();
+  #disposed = false;
+  #refreshInFlight: Promise<void> | undefined = undefined;
+  readonly #service: ExchangeService;
+  readonly #preferences: PreferencesStore;
+  readonly #persistence: SelectionPersistence;
+  readonly #stopExternalChanges: () => void;
+  #listeners = new Set<ConverterListener>();
 
   constructor(preferences: PreferencesStore, options: ConverterControllerOptions) {
-    this._preferences = preferences;
-    this._service = options.service;
+    this.#preferences = preferences;
+    this.#service = options.service;
     this.clock = options.clock ?? Instant.now;
     this.rateSourceLabel = options.rateSourceLabel;
-    this._persistence = new SelectionPersistence(preferences, () => {
-      if (this._disposed) return;
-      this._set({ notice: Notices.selectionNotSaved });
-      this._notify();
+    this.#persistence = new SelectionPersistence(preferences, () => {
+      if (this.#disposed) return;
+      this.#set({ notice: Notices.selectionNotSaved });
+      this.#notify();
     });
 
-    const { selection, mustSave } = this._persistence.restore();
-    this._historyReversed = selection.historyReversed;
-    this._historyComparisonCode = selection.historyComparisonCode;
-    const snapshot = this._persistence.restoreRates();
-    this._fromCache = snapshot !== undefined;
+    const { selection, mustSave } = this.#persistence.restore();
+    this.#historyReversed = selection.historyReversed;
+    this.#historyComparisonCode = selection.historyComparisonCode;
+    const snapshot = this.#persistence.restoreRates();
+    this.#fromCache = snapshot !== undefined;
     const session = options.session;
     if (session !== undefined && session.baseCode === selection.baseCode) {
-      this._calculator.restore(session.calculator);
+      this.#calculator.restore(session.calculator);
     }
-    this._state = Object.freeze({
+    this.#state = Object.freeze({
       codes: Object.freeze(selection.codes.slice()),
       baseCode: selection.baseCode,
-      calculator: calculatorFields(this._calculator),
+      calculator: calculatorFields(this.#calculator),
       snapshot,
       rates: Object.freeze({
         condition: snapshot === undefined ? 'none' : 'cached',
@@ -138,35 +138,35 @@ export class ConverterController {
       notice: preferences.volatile === true ? Notices.storageUnavailable : undefined,
       removed: undefined,
     });
-    this._published = this._state;
-    this.initialState = this._state;
-    if (mustSave) this._saveSelection();
-    this._stopTakingIn = preferences.onExternalChange(this._takeIn);
+    this.#published = this.#state;
+    this.initialState = this.#state;
+    if (mustSave) this.#saveSelection();
+    this.#stopExternalChanges = preferences.onExternalChange(this.#applyExternalChange);
   }
 
   // Readers
 
   /** Everything the screens show, as of the last change. */
   getState(): ConverterState {
-    return this._state;
+    return this.#state;
   }
 
   /** The selected codes, in display order (frozen). */
   get codes(): readonly string[] {
-    return this._state.codes;
+    return this.#state.codes;
   }
 
   get historyComparisonCode(): string | undefined {
-    return this._historyComparisonCode;
+    return this.#historyComparisonCode;
   }
 
   get historyReversed(): boolean {
-    return this._historyReversed;
+    return this.#historyReversed;
   }
 
   /** Catalogue currencies that are not listed and have a rate, by code. */
   get available(): Currency[] {
-    const { snapshot, codes } = this._state;
+    const { snapshot, codes } = this.#state;
     if (snapshot === undefined) return [];
     return catalogue
       .filter((c) => !codes.includes(c.code) && snapshot.rates.has(c.code))
@@ -174,12 +174,12 @@ export class ConverterController {
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   /** Resolves once every selection write queued so far has finished (or failed). */
   get saved(): Promise<void> {
-    return this._persistence.saved;
+    return this.#persistence.saved;
   }
 
   currency(code: string): Currency {
@@ -188,40 +188,40 @@ export class ConverterController {
 
   /** The value shown in the row of `code`, or undefined when a rate is missing. */
   amount(code: string): DecimalValue | undefined {
-    return amountIn(this._state, code);
+    return amountIn(this.#state, code);
   }
 
   /** The amount text of a row: the entry as typed while typing, else the formatted amount. */
   display(code: string): string {
-    return displayIn(this._state, code);
+    return displayIn(this.#state, code);
   }
 
   /** The status line: how fresh the rates are and where they come from. */
   get status(): string {
-    return statusLine(this._state.rates, this.clock(), this.rateSourceLabel);
+    return statusLine(this.#state.rates, this.clock(), this.rateSourceLabel);
   }
 
   // Observation
 
   /** Calls `listener` after every change; returns the function that stops it. */
   readonly subscribe = (listener: ConverterListener): (() => void) => {
-    if (this._disposed) return () => {};
-    this._listeners.add(listener);
+    if (this.#disposed) return () => {};
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   };
 
   /** A new state with `changes`, the calculator as it is now and the rates' condition. */
-  private _set(changes: StateChanges = {}): void {
-    const previous = this._state;
+  #set(changes: StateChanges = {}): void {
+    const previous = this.#state;
     const next = { ...previous, ...changes };
     const condition: RatesCondition =
       next.snapshot === undefined
         ? next.refreshing
           ? 'loading'
           : 'none'
-        : this._fromCache
+        : this.#fromCache
           ? 'cached'
           : 'fresh';
     const fetchedAt = next.snapshot?.fetchedAt;
@@ -232,85 +232,85 @@ export class ConverterController {
       previous.rates.ratesDate === ratesDate
         ? previous.rates
         : Object.freeze({ condition, fetchedAt, ratesDate });
-    const calculator = calculatorFields(this._calculator, previous.calculator);
-    this._state = Object.freeze({ ...next, rates, calculator });
+    const calculator = calculatorFields(this.#calculator, previous.calculator);
+    this.#state = Object.freeze({ ...next, rates, calculator });
   }
 
-  private _notify(): void {
-    const previous = this._published;
-    const state = this._state;
-    this._published = state;
-    for (const listener of [...this._listeners]) listener(state, previous);
+  #notify(): void {
+    const previous = this.#published;
+    const state = this.#state;
+    this.#published = state;
+    for (const listener of [...this.#listeners]) listener(state, previous);
   }
 
   // Operations
 
   press(key: string): void {
-    if (this._disposed) return;
-    this._calculator.press(key);
-    this._set();
-    this._notify();
+    if (this.#disposed) return;
+    this.#calculator.press(key);
+    this.#set();
+    this.#notify();
   }
 
   /** Makes a listed code the input currency, carrying the shown amount over to it. */
   select(code: string): void {
-    const { baseCode, codes } = this._state;
-    if (this._disposed || code === baseCode || !codes.includes(code)) return;
+    const { baseCode, codes } = this.#state;
+    if (this.#disposed || code === baseCode || !codes.includes(code)) return;
     const value = this.amount(code);
     if (value === undefined) {
-      this._set({ notice: Notices.noRateForSelection });
+      this.#set({ notice: Notices.noRateForSelection });
     } else {
-      this._calculator.set(value);
-      this._set({ baseCode: code, notice: undefined });
-      this._saveSelection();
+      this.#calculator.set(value);
+      this.#set({ baseCode: code, notice: undefined });
+      this.#saveSelection();
     }
-    this._notify();
+    this.#notify();
   }
 
   /** Appends a catalogue currency that has a rate; false when it cannot be added. */
   add(code: string): boolean {
-    const { codes, snapshot } = this._state;
+    const { codes, snapshot } = this.#state;
     if (
-      this._disposed ||
+      this.#disposed ||
       !Currency.supportedCodes.has(code) ||
       codes.includes(code) ||
       snapshot?.rates.has(code) !== true
     ) {
       return false;
     }
-    this._set({ codes: Object.freeze([...codes, code]) });
-    this._saveSelection();
-    this._notify();
+    this.#set({ codes: Object.freeze([...codes, code]) });
+    this.#saveSelection();
+    this.#notify();
     return true;
   }
 
   /** Removes a listed currency other than USD; the input falls back to USD when it goes. */
   remove(code: string): boolean {
-    const { baseCode, codes } = this._state;
-    if (this._disposed || !codes.includes(code) || fixedCodes.includes(code)) return false;
+    const { baseCode, codes } = this.#state;
+    if (this.#disposed || !codes.includes(code) || fixedCodes.includes(code)) return false;
     const removed: RemovedRow = Object.freeze({
       code,
       index: codes.indexOf(code),
-      input: code === baseCode ? Object.freeze(this._calculator.memo) : undefined,
+      input: code === baseCode ? Object.freeze(this.#calculator.memo) : undefined,
     });
     if (code === baseCode) {
       const next = codes.find((c) => c !== code)!;
       const value = this.amount(next);
       if (value === undefined) {
-        this._set({ notice: Notices.refreshBeforeRemovingInput });
-        this._notify();
+        this.#set({ notice: Notices.refreshBeforeRemovingInput });
+        this.#notify();
         return false;
       }
-      this._calculator.set(value);
-      this._set({ baseCode: next });
+      this.#calculator.set(value);
+      this.#set({ baseCode: next });
     }
-    this._set({
+    this.#set({
       codes: Object.freeze(codes.filter((c) => c !== code)),
       notice: undefined,
       removed,
     });
-    this._saveSelection();
-    this._notify();
+    this.#saveSelection();
+    this.#notify();
     return true;
   }
 
@@ -319,37 +319,37 @@ export class ConverterController {
    * input and its amount with it; false when there is nothing to undo or it is listed again.
    */
   undoRemove(): boolean {
-    const { removed, codes } = this._state;
-    if (this._disposed || removed === undefined) return false;
+    const { removed, codes } = this.#state;
+    if (this.#disposed || removed === undefined) return false;
     if (codes.includes(removed.code)) {
-      this._set({ removed: undefined });
-      this._notify();
+      this.#set({ removed: undefined });
+      this.#notify();
       return false;
     }
     const next = codes.slice();
     next.splice(Math.min(Math.max(removed.index, 1), next.length), 0, removed.code);
-    if (removed.input !== undefined) this._calculator.restore(removed.input);
-    this._set({
+    if (removed.input !== undefined) this.#calculator.restore(removed.input);
+    this.#set({
       codes: Object.freeze(next),
-      baseCode: removed.input === undefined ? this._state.baseCode : removed.code,
+      baseCode: removed.input === undefined ? this.#state.baseCode : removed.code,
       notice: undefined,
       removed: undefined,
     });
-    this._saveSelection();
-    this._notify();
+    this.#saveSelection();
+    this.#notify();
     return true;
   }
 
   /** The removal can no longer be undone (its offer has gone). */
   forgetRemoval(): void {
-    if (this._disposed || this._state.removed === undefined) return;
-    this._set({ removed: undefined });
-    this._notify();
+    if (this.#disposed || this.#state.removed === undefined) return;
+    this.#set({ removed: undefined });
+    this.#notify();
   }
 
   /** The amount to keep for this tab across a reload. */
   sessionAmount(): SessionAmount {
-    return { baseCode: this._state.baseCode, calculator: this._calculator.memo };
+    return { baseCode: this.#state.baseCode, calculator: this.#calculator.memo };
   }
 
   /**
@@ -357,10 +357,10 @@ export class ConverterController {
    * is taken out (moving down by one is `oldIndex + 2`). The first row never moves.
    */
   reorder(oldIndex: number, newIndex: number): void {
-    const codes = this._state.codes.slice();
+    const codes = this.#state.codes.slice();
     const length = codes.length;
     if (
-      this._disposed ||
+      this.#disposed ||
       oldIndex <= 0 ||
       oldIndex >= length ||
       newIndex < 0 ||
@@ -373,22 +373,22 @@ export class ConverterController {
     if (target === oldIndex) return;
     const [code] = codes.splice(oldIndex, 1);
     codes.splice(target, 0, code!);
-    this._set({ codes: Object.freeze(codes) });
-    this._saveSelection();
-    this._notify();
+    this.#set({ codes: Object.freeze(codes) });
+    this.#saveSelection();
+    this.#notify();
   }
 
   setHistoryComparisonCode(code: string): void {
-    if (this._disposed || code === this._historyComparisonCode) return;
+    if (this.#disposed || code === this.#historyComparisonCode) return;
     if (!Currency.supportedCodes.has(code)) return;
-    this._historyComparisonCode = code;
-    this._saveSelection();
+    this.#historyComparisonCode = code;
+    this.#saveSelection();
   }
 
   setHistoryReversed(value: boolean): void {
-    if (this._disposed || value === this._historyReversed) return;
-    this._historyReversed = value;
-    this._saveSelection();
+    if (this.#disposed || value === this.#historyReversed) return;
+    this.#historyReversed = value;
+    this.#saveSelection();
   }
 
   /**
@@ -396,85 +396,85 @@ export class ConverterController {
    * Never rejects: every failure ends up in the state.
    */
   refresh(): Promise<void> {
-    if (this._disposed) return Promise.resolve();
-    if (this._refreshInFlight !== undefined) return this._refreshInFlight;
+    if (this.#disposed) return Promise.resolve();
+    if (this.#refreshInFlight !== undefined) return this.#refreshInFlight;
     // Stored before the run starts: its first notification may already ask for a refresh.
     let settle!: () => void;
     const pending = new Promise<void>((resolve) => (settle = resolve));
-    this._refreshInFlight = pending;
+    this.#refreshInFlight = pending;
     const done = () => {
-      this._refreshInFlight = undefined;
+      this.#refreshInFlight = undefined;
       settle();
     };
     // Even a listener that throws while the run notifies leaves the result completed.
-    this._fetchRates().then(done, done);
+    this.#fetchRates().then(done, done);
     return pending;
   }
 
   /** Closes the rates client and drops all listeners; every later operation is a no-op. */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._stopTakingIn();
-    this._service.close();
-    this._listeners = new Set();
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#stopExternalChanges();
+    this.#service.close();
+    this.#listeners = new Set();
   }
 
   // Refresh
 
-  private async _fetchRates(): Promise<void> {
-    this._set({ refreshing: true });
-    this._notify();
+  async #fetchRates(): Promise<void> {
+    this.#set({ refreshing: true });
+    this.#notify();
     try {
       let fresh: RateSnapshot;
       try {
-        fresh = await this._service.fetchRates();
+        fresh = await this.#service.fetchRates();
       } catch {
-        if (this._disposed) return;
+        if (this.#disposed) return;
         // Whatever rates remain are stale now.
-        this._fromCache = true;
-        const noRates = this._state.snapshot === undefined;
+        this.#fromCache = true;
+        const noRates = this.#state.snapshot === undefined;
         const kept =
-          this._state.notice === Notices.storageUnavailable ? this._state.notice : undefined;
-        this._set({ notice: noRates ? Notices.ratesUnavailable : kept });
+          this.#state.notice === Notices.storageUnavailable ? this.#state.notice : undefined;
+        this.#set({ notice: noRates ? Notices.ratesUnavailable : kept });
         return;
       }
-      if (this._disposed) return;
-      this._fromCache = false;
+      if (this.#disposed) return;
+      this.#fromCache = false;
       // The storage stays refused whatever the rates do: that notice stays until replaced.
       const notice =
-        this._state.notice === Notices.storageUnavailable ? this._state.notice : undefined;
-      this._set({ snapshot: fresh, notice, refreshCount: this._state.refreshCount + 1 });
+        this.#state.notice === Notices.storageUnavailable ? this.#state.notice : undefined;
+      this.#set({ snapshot: fresh, notice, refreshCount: this.#state.refreshCount + 1 });
       let stored: boolean;
       try {
-        stored = await this._preferences.setString(
+        stored = await this.#preferences.setString(
           PreferenceKeys.rateCache,
           JSON.stringify(fresh.toJson()),
         );
       } catch {
         stored = false;
       }
-      if (!stored && !this._disposed) this._set({ notice: Notices.ratesNotStored });
+      if (!stored && !this.#disposed) this.#set({ notice: Notices.ratesNotStored });
     } finally {
-      this._set({ refreshing: false });
-      if (!this._disposed) this._notify();
+      this.#set({ refreshing: false });
+      if (!this.#disposed) this.#notify();
     }
   }
 
   // Persistence
 
-  private _selection(): Selection {
+  #selection(): Selection {
     return {
-      codes: this._state.codes,
-      baseCode: this._state.baseCode,
-      historyReversed: this._historyReversed,
-      historyComparisonCode: this._historyComparisonCode,
+      codes: this.#state.codes,
+      baseCode: this.#state.baseCode,
+      historyReversed: this.#historyReversed,
+      historyComparisonCode: this.#historyComparisonCode,
     };
   }
 
   /** Queues a write of the current selection; writes reach the store in call order. */
-  private _saveSelection(): void {
-    this._persistence.save(this._selection());
+  #saveSelection(): void {
+    this.#persistence.save(this.#selection());
   }
 
   /**
@@ -482,25 +482,25 @@ export class ConverterController {
    * When the input currency is taken over or goes, the amount is carried over as `select`
    * and `remove` do.
    */
-  private readonly _takeIn = (change: ExternalPreferenceChange): void => {
-    if (this._disposed) return;
-    const taken = this._persistence.takeIn(change, this._selection());
+  readonly #applyExternalChange = (change: ExternalPreferenceChange): void => {
+    if (this.#disposed) return;
+    const taken = this.#persistence.takeIn(change, this.#selection());
     if (taken === undefined) return;
     const { codes, baseCode, historyReversed, historyComparisonCode } = taken.selection;
-    this._historyReversed = historyReversed;
-    this._historyComparisonCode = historyComparisonCode;
-    const before = this._state;
+    this.#historyReversed = historyReversed;
+    this.#historyComparisonCode = historyComparisonCode;
+    const before = this.#state;
     const nextBase = codes.includes(baseCode) ? baseCode : 'USD';
     if (nextBase !== before.baseCode) {
       const value = this.amount(nextBase);
-      if (value !== undefined) this._calculator.set(value);
+      if (value !== undefined) this.#calculator.set(value);
     }
     const sameCodes = codes.join() === before.codes.join();
-    this._set({
+    this.#set({
       baseCode: nextBase,
       codes: sameCodes ? before.codes : Object.freeze(codes.slice()),
     });
-    if (taken.mustSave) this._saveSelection();
-    if (this._state.baseCode !== before.baseCode || !sameCodes) this._notify();
+    if (taken.mustSave) this.#saveSelection();
+    if (this.#state.baseCode !== before.baseCode || !sameCodes) this.#notify();
   };
 }

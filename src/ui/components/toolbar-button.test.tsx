@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ToolbarButton } from './toolbar-button';
-import { TOOLTIP_PRESS_MS } from './tooltip';
+import { LONG_PRESS_MS } from '../hooks/long-press';
 
 describe('ToolbarButton', () => {
   it('is one button named by its label, with its visible content hidden', () => {
@@ -31,7 +31,7 @@ describe('ToolbarButton', () => {
     const button = screen.getByRole('button', { name: '添加货币' });
     const touch = { pointerType: 'touch', pointerId: 2, isPrimary: true };
     fireEvent.pointerDown(button, touch);
-    act(() => vi.advanceTimersByTime(TOOLTIP_PRESS_MS));
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     fireEvent.pointerUp(button, touch);
     fireEvent.click(button);
     expect(screen.getByTestId('tooltip').textContent).toBe('添加货币');

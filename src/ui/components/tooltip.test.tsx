@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tooltip, TOOLTIP_HOVER_MS, TOOLTIP_PRESS_MS, TOOLTIP_TOUCH_VISIBLE_MS } from './tooltip';
+import { LONG_PRESS_MS, LONG_PRESS_TOLERANCE } from '../hooks/long-press';
+import { Tooltip, TOOLTIP_HOVER_MS, TOOLTIP_TOUCH_VISIBLE_MS } from './tooltip';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -36,7 +37,7 @@ describe('Tooltip', () => {
   it('shows on a long press, swallows the click the lift brings, and leaves after a while', async () => {
     const { onClick, button } = setup();
     fireEvent.pointerDown(button, touch);
-    await wait(TOOLTIP_PRESS_MS - 1);
+    await wait(LONG_PRESS_MS - 1);
     expect(bubble()).toBeNull();
     await wait(1);
     expect(bubble()?.textContent).toBe('汇率已于09:05刷新，数据源 Tavimo');
@@ -62,11 +63,19 @@ describe('Tooltip', () => {
   it('goes at once when a touch lands anywhere else, such as the control that opens a sheet', async () => {
     const { button } = setup();
     fireEvent.pointerDown(button, touch);
-    await wait(TOOLTIP_PRESS_MS);
+    await wait(LONG_PRESS_MS);
     fireEvent.pointerUp(button, touch);
     expect(bubble()).not.toBeNull();
     fireEvent.pointerDown(document.body, { ...touch, pointerId: 8 });
     expect(bubble()).toBeNull();
+  });
+
+  it('still shows for a press that wanders no further than a long press may', async () => {
+    const { button } = setup();
+    fireEvent.pointerDown(button, touch);
+    fireEvent.pointerMove(button, { ...touch, clientY: touch.clientY + LONG_PRESS_TOLERANCE });
+    await wait(LONG_PRESS_MS);
+    expect(bubble()).not.toBeNull();
   });
 
   it.each([
@@ -85,7 +94,7 @@ describe('Tooltip', () => {
       fireEvent.pointerUp(button, touch);
       fireEvent.click(button);
     }
-    await wait(TOOLTIP_PRESS_MS * 2);
+    await wait(LONG_PRESS_MS * 2);
     expect(bubble()).toBeNull();
     expect(onClick).toHaveBeenCalledTimes(clicks ? 1 : 0);
   });

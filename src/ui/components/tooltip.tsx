@@ -8,12 +8,9 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { LONG_PRESS_MS, stillPressing } from '../hooks/long-press';
 import styles from './tooltip.module.css';
 
-/** How long a finger rests on a control before its tooltip shows instead of a tap. */
-export const TOOLTIP_PRESS_MS = 500;
-/** How far the finger may wander meanwhile; more is a scroll. */
-const PRESS_TOLERANCE = 10;
 /** How long the tooltip of a long press stays once the finger is lifted. */
 export const TOOLTIP_TOUCH_VISIBLE_MS = 3000;
 /** How long a mouse rests on a control before its tooltip shows. */
@@ -130,13 +127,13 @@ export function Tooltip({ text, children }: TooltipProps) {
       show('press');
       // The control's click, should the lift still bring one, is the press's: not a tap.
       swallowClickUntil.current = Number.POSITIVE_INFINITY;
-    }, TOOLTIP_PRESS_MS);
+    }, LONG_PRESS_MS);
     press.current = { id: event.pointerId, x: event.clientX, y: event.clientY, timer };
   };
   const onPointerMove = (event: ReactPointerEvent) => {
     const held = press.current;
     if (held === undefined || held.id !== event.pointerId) return;
-    if (Math.hypot(event.clientX - held.x, event.clientY - held.y) > PRESS_TOLERANCE) endPress();
+    if (!stillPressing(held, { x: event.clientX, y: event.clientY })) endPress();
   };
   const onPointerEnd = (event: ReactPointerEvent) => {
     if (press.current?.id === event.pointerId) endPress();

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LONG_PRESS_TOLERANCE, RowDragStore } from './row-drag';
+import { LONG_PRESS_TOLERANCE } from '../hooks/long-press';
+import { RowDragStore } from './row-drag';
 
 afterEach(() => {
   document.body.replaceChildren();

@@ -1,10 +1,6 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { DraggableAttributes, DraggableSyntheticListeners } from '@dnd-kit/core';
-
-/** How long a finger or button must rest on a row before it lifts for dragging. */
-export const LONG_PRESS_MS = 400;
-/** How far it may wander meanwhile; more is a scroll, not a press. */
-export const LONG_PRESS_TOLERANCE = 8;
+import { stillPressing } from '../hooks/long-press';
 
 /**
  * Where a dragged row scrolls the list: bands measured in from the list's top and bottom
@@ -105,9 +101,7 @@ export class RowDragStore {
       const point = startPoint(event);
       if (point === undefined) return;
       this._held = this._held.filter(
-        (held) =>
-          !sameKind(held.event, event) ||
-          Math.hypot(point.x - held.x, point.y - held.y) <= LONG_PRESS_TOLERANCE,
+        (held) => !sameKind(held.event, event) || stillPressing(held, point),
       );
     };
     const end = (event: Event) => {

@@ -16,16 +16,12 @@ import {
   closestCenter,
   useSensor,
   useSensors,
-  type Active,
-  type Announcements,
   type DragEndEvent,
   type DragStartEvent,
   type Modifier,
-  type Over,
 } from '@dnd-kit/core';
 import {
   SortableContext,
-  hasSortableData,
   sortableKeyboardCoordinates,
   useSortable,
   verticalListSortingStrategy,
@@ -35,14 +31,10 @@ import { CSS } from '@dnd-kit/utilities';
 import { fixedCodes, type ConverterController } from '../../state/converter-controller';
 import { useReducedMotion } from '../../platform/device';
 import { DRAG_HANDLE_SELECTOR, NO_LONG_PRESS_DRAG_SELECTOR } from './currency-row';
-import {
-  LONG_PRESS_MS,
-  LONG_PRESS_TOLERANCE,
-  type AutoScrollEdges,
-  type HeldPress,
-  type RowDrag,
-  type RowDragStore,
-} from './row-drag';
+import { dragAnnouncements, dragInstructions } from './drag-announcements';
+import { startEdgeScroll } from './edge-scroll';
+import { LONG_PRESS_CONSTRAINT, longPressRemaining } from '../hooks/long-press';
+import { type AutoScrollEdges, type HeldPress, type RowDrag, type RowDragStore } from './row-drag';
 
 const inHandle = (target: EventTarget | null) =>
   target instanceof Element && target.closest(DRAG_HANDLE_SELECTOR) !== null;
@@ -86,7 +78,7 @@ class LongPressMouseSensor extends MouseSensor {
 const heldLongEnough = new WeakSet<Event>();
 
 const longPress = {
-  activationConstraint: { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE },
+  activationConstraint: LONG_PRESS_CONSTRAINT,
   bypassActivationConstraint: ({ event }: { event: Event }) => heldLongEnough.has(event),
 };
 
@@ -95,29 +87,6 @@ const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 // Nothing goes above the fixed first row: a drag over it is shown as a drag onto the second.
 const belowFirstRow: SortingStrategy = (args) =>
   verticalListSortingStrategy(args.overIndex === 0 ? { ...args, overIndex: 1 } : args);
-
-const positionOf = (entry: Active | Over | null) =>
-  hasSortableData(entry) ? Math.max(1, entry.data.current.sortable.index) + 1 : undefined;
-
-function announcements(controller: ConverterController): Announcements {
-  const name = (entry: Active | Over) => controller.currency(String(entry.id)).displayName;
-  return {
-    onDragStart: ({ active }) => `已拿起 ${name(active)}，位于第 ${positionOf(active)} 位`,
-    onDragOver: ({ active, over }) =>
-      over === null
-        ? `${name(active)} 已离开列表`
-        : `${name(active)} 已移到第 ${positionOf(over)} 位`,
-    onDragEnd: ({ active, over }) =>
-      over === null
-        ? `已放下 ${name(active)}`
-        : `已放下 ${name(active)}，位于第 ${positionOf(over)} 位`,
-    onDragCancel: ({ active }) => `已取消拖动，${name(active)} 回到原位`,
-  };
-}
-
-const screenReaderInstructions = {
-  draggable: '按空格键或回车键拿起货币，用上下方向键移动，再按空格键或回车键放下；按 Esc 键取消。',
-};
 
 /**
  * The `reorder` arguments for the row `activeCode` dropped where the row `overCode` was, or
@@ -138,73 +107,20 @@ export function reorderForDrop(
   return [from, to > from ? to + 1 : to];
 }
 
-/** How far past its band a dragged row counts at most, and how fast that scrolls. */
-const MAX_OVERDRAG = 20;
-/** The list scrolls by the overdrag every 1000 / SPEED_FACTOR ms: at most 1000 px a second. */
-const SPEED_FACTOR = 50;
-
-function scrollParent(element: HTMLElement): HTMLElement | undefined {
-  for (let node = element.parentElement; node !== null; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return undefined;
-}
-
-/**
- * Scrolls the list under `row` while the row is dragged past one of its bands, faster the
- * further past (up to MAX_OVERDRAG). The bands are the list's own edges, not one share of
- * its height for both: the top one is the strip under the toolbar, so that moving a row up
- * by one slot never runs the list away. Returns the stop.
- */
-export function startEdgeScroll(
-  row: HTMLElement,
-  edges: () => AutoScrollEdges,
-  frames: Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'> = window,
-): () => void {
-  const scroller = scrollParent(row);
-  if (scroller === undefined) return () => {};
-  let last: number | undefined;
-  // Scroll positions are whole device pixels at best: small steps are saved up.
-  let owed = 0;
-  const step = (now: number) => {
-    const elapsed = last === undefined ? 0 : Math.min(now - last, 100);
-    last = now;
-    const list = scroller.getBoundingClientRect();
-    const dragged = row.getBoundingClientRect();
-    const { top, bottom } = edges();
-    const topLine = list.top + top;
-    const bottomLine = list.bottom - bottom;
-    let overdrag = 0;
-    if (dragged.top < topLine) overdrag = -Math.min(MAX_OVERDRAG, topLine - dragged.top);
-    else if (dragged.bottom > bottomLine) {
-      overdrag = Math.min(MAX_OVERDRAG, dragged.bottom - bottomLine);
-    }
-    owed = overdrag === 0 ? 0 : owed + (overdrag * elapsed * SPEED_FACTOR) / 1000;
-    const whole = Math.trunc(owed);
-    if (whole !== 0) {
-      scroller.scrollTop += whole;
-      owed -= whole;
-    }
-    frame = frames.requestAnimationFrame(step);
-  };
-  let frame = frames.requestAnimationFrame(step);
-  return () => frames.cancelAnimationFrame(frame);
-}
-
 const rowAttributes = { roleDescription: '可拖动的货币' };
 
-type SortableRowProbeProps = {
+type RowDragPublisherProps = {
   code: string;
   store: RowDragStore;
   nodes: MutableRefObject<Map<string, MutableRefObject<HTMLElement | null>>>;
 };
 
 /**
- * The drag state of one row, handed to the row through the store: the row itself was drawn
- * before this code loaded and is not drawn again here.
+ * Makes one row sortable and publishes its drag state to the store, drawing nothing: the row
+ * itself was drawn before this code loaded, reads its drag state from the store, and is not
+ * drawn again here.
  */
-function SortableRowProbeView({ code, store, nodes }: SortableRowProbeProps) {
+function RowDragPublisherView({ code, store, nodes }: RowDragPublisherProps) {
   const reducedMotion = useReducedMotion();
   const {
     attributes,
@@ -238,7 +154,7 @@ function SortableRowProbeView({ code, store, nodes }: SortableRowProbeProps) {
           handler?.({ nativeEvent: event, target: event.target });
         }
       };
-      const timer = setTimeout(lift, Math.max(0, since + LONG_PRESS_MS - performance.now()));
+      const timer = setTimeout(lift, longPressRemaining(since, performance.now()));
       return () => clearTimeout(timer);
     },
     [store],
@@ -278,7 +194,7 @@ function SortableRowProbeView({ code, store, nodes }: SortableRowProbeProps) {
   return null;
 }
 
-const SortableRowProbe = memo(SortableRowProbeView);
+const RowDragPublisher = memo(RowDragPublisherView);
 
 export type SortableRowsProps = {
   controller: ConverterController;
@@ -298,7 +214,10 @@ export function SortableRows({ controller, codes, store, autoScrollEdges }: Sort
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const accessibility = useMemo(
-    () => ({ announcements: announcements(controller), screenReaderInstructions }),
+    () => ({
+      announcements: dragAnnouncements((code) => controller.currency(code).displayName),
+      screenReaderInstructions: dragInstructions,
+    }),
     [controller],
   );
   const items = useMemo(() => [...codes], [codes]);
@@ -344,7 +263,7 @@ export function SortableRows({ controller, codes, store, autoScrollEdges }: Sort
     >
       <SortableContext items={items} strategy={belowFirstRow}>
         {codes.map((code) => (
-          <SortableRowProbe key={code} code={code} store={store} nodes={nodes} />
+          <RowDragPublisher key={code} code={code} store={store} nodes={nodes} />
         ))}
       </SortableContext>
     </DndContext>

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { renderPageStack } from '../components/page-stack-testing';
-import { TOOLTIP_PRESS_MS } from '../components/tooltip';
+import { LONG_PRESS_MS } from '../hooks/long-press';
 import { showFloatingHelpSheet } from './floating-help-sheet';
 import { helpLinksInOneLine } from './help-contact-links';
 
@@ -222,7 +222,7 @@ describe('FloatingHelpSheet closing', () => {
     const close = screen.getByTestId('close-help');
     const touch = { pointerType: 'touch', pointerId: 3, isPrimary: true, buttons: 1 };
     fireEvent.pointerDown(close, touch);
-    act(() => vi.advanceTimersByTime(TOOLTIP_PRESS_MS));
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     expect(screen.getByTestId('tooltip').textContent).toBe('关闭帮助');
     fireEvent.pointerUp(close, touch);
     fireEvent.click(close);

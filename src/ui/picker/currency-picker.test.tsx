@@ -9,7 +9,7 @@ import type { PickerOptions } from '../navigation';
 import { showCurrencyPicker } from './currency-picker';
 import { jumpOffset } from './letter-index';
 import { buildEntries } from './picker-model';
-import { TOOLTIP_PRESS_MS } from '../components/tooltip';
+import { LONG_PRESS_MS } from '../hooks/long-press';
 
 // The sheet's content box in a 390 × 800 layout; jsdom lays nothing out.
 const SHEET_HEIGHT = 800;
@@ -278,7 +278,7 @@ describe('keyboard', () => {
     expect(button.hasAttribute('title')).toBe(false);
     const touch = { pointerType: 'touch', pointerId: 4, isPrimary: true };
     fireEvent.pointerDown(button, touch);
-    act(() => vi.advanceTimersByTime(TOOLTIP_PRESS_MS));
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     expect(screen.getByTestId('tooltip').textContent).toBe('收起键盘');
     fireEvent.pointerUp(button, touch);
     fireEvent.click(button);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startEdgeScroll } from './sortable-currency-list';
+import { startEdgeScroll } from './edge-scroll';
 
 afterEach(() => {
   vi.useRealTimers();

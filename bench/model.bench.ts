@@ -1,6 +1,8 @@
 // One key press's model work: the calculator's value converted into all 162 currencies of a
 // realistic snapshot and formatted for its row, against the same work on decimal.js.
 import Decimal from 'decimal.js';
+import { afterAll, bench, describe } from 'vitest';
+import { medianPair } from './bench-results';
 import rates from '../e2e/fixtures/latest-rates.json' with { type: 'json' };
 import { formatAmount } from '../src/core/amount-format';
 import { Calculator } from '../src/core/calculator';
@@ -63,38 +65,33 @@ function theirs(): string[] {
   return rows;
 }
 
-function nsPerPress(work: () => string[], presses: number): number {
-  let sink = 0;
-  for (let i = 0; i < 200; i++) sink += work().length;
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < presses; i++) sink += work().length;
-  const elapsed = Number(process.hrtime.bigint() - start);
-  if (sink === 0) throw new Error('no work done');
-  return elapsed / presses;
-}
-
 // Same output first: a benchmark of two different computations would mean nothing.
 if (ours().join() !== theirs().join()) throw new Error('the two implementations disagree');
 
-const rounds = 5;
-const ourRuns: number[] = [];
-const theirRuns: number[] = [];
-for (let i = 0; i < rounds; i++) {
-  ourRuns.push(nsPerPress(ours, 2000));
-  theirRuns.push(nsPerPress(theirs, 2000));
-}
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const our = median(ourRuns);
-const their = median(theirRuns);
 const rows = codes.length;
+// Each sample is one press; the medians are printed per row and per press.
+const options = { time: 1_000, warmupTime: 200 };
 
-console.log(`Key press model work, ${rows} rows (convert + format), median of ${rounds} runs`);
-console.log(
-  `  Tavimo DecimalValue : ${(our / rows).toFixed(0).padStart(6)} ns/row  ${(our / 1000).toFixed(1).padStart(7)} µs/press`,
-);
-console.log(
-  `  decimal.js (80 dig.): ${(their / rows).toFixed(0).padStart(6)} ns/row  ${(their / 1000).toFixed(1).padStart(7)} µs/press`,
-);
-console.log(
-  `  ratio ours/decimal.js: ${(our / their).toFixed(2)}  (goal ≤ 0.50; press goal well under 1000 µs)`,
-);
+const title = `Key press model work, ${rows} rows (convert + format)`;
+
+describe(title, () => {
+  bench('Tavimo DecimalValue', () => void ours(), options);
+  bench('decimal.js (80 digits)', () => void theirs(), options);
+});
+
+// In bench mode only the file's own hooks run, so the figures are printed from there. The
+// hook gets the file second; the first is a fixture context that Vitest reads by destructuring.
+// eslint-disable-next-line no-empty-pattern
+afterAll(({}, file) => {
+  const [our, their] = medianPair(file, title);
+  const line = (name: string, ms: number) =>
+    `  ${name}: ${((ms * 1e6) / rows).toFixed(0).padStart(6)} ns/row  ${(ms * 1000).toFixed(1).padStart(7)} µs/press`;
+  console.log(
+    [
+      `${title}, median press`,
+      line('Tavimo DecimalValue ', our),
+      line('decimal.js (80 dig.)', their),
+      `  ratio ours/decimal.js: ${(our / their).toFixed(2)}  (goal ≤ 0.50; press goal well under 1000 µs)`,
+    ].join('\n'),
+  );
+});
