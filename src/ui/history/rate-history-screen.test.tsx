@@ -160,6 +160,31 @@ describe('RateHistoryScreen', () => {
     expect(await valueText()).toMatch(/^2025-03-31，/);
     expect(t.onReversedChanged).toHaveBeenLastCalledWith(false);
     expect(t.urls).toHaveLength(1);
+
+    // A day chosen before two swaps does not come back with the first view.
+    fireEvent.keyDown(await chart(), { key: 'ArrowLeft' });
+    expect(await valueText()).toMatch(/^2025-03-30，/);
+    fireEvent.click(screen.getByTestId('history-swap'));
+    expect(await valueText()).toMatch(/^2025-03-31，/);
+    fireEvent.click(screen.getByTestId('history-swap'));
+    expect(sentence()).toBe(`1 CNY = ${rateText(rateOn('CNY', 'USD', 6))} USD`);
+    expect(await valueText()).toMatch(/^2025-03-31，/);
+  });
+
+  it('a day chosen in one range does not come back with that range', async () => {
+    const t = setup();
+    fireEvent.keyDown(await chart(), { key: 'ArrowLeft' });
+    expect(await valueText()).toMatch(/^2025-03-30，/);
+    fireEvent.click(screen.getByRole('radio', { name: '1个月' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('history-range').textContent).toMatch(/^2025-02-28/),
+    );
+    expect(await valueText()).toMatch(/^2025-03-31，/);
+    // Back to the week, which the cache answers at once: on its last day again.
+    fireEvent.click(screen.getByRole('radio', { name: '近7天' }));
+    expect(screen.getByTestId('history-range').textContent).toBe('2025-03-25 至 2025-03-31');
+    expect(await valueText()).toMatch(/^2025-03-31，/);
+    expect(t.urls).toHaveLength(2);
   });
 
   it('moves the selected day with the arrow keys, within the list', async () => {

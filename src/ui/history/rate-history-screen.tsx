@@ -5,6 +5,7 @@ import { DailyRate, HistoryRange, type RateHistoryService } from '../../core/rat
 import type { ConverterController } from '../../state/converter-controller';
 import type { PageStack } from '../components/page-stack';
 import { ToolbarButton } from '../components/toolbar-button';
+import { Tooltip } from '../components/tooltip';
 import { BackIcon, SwapIcon } from '../icons/history-icons';
 import { CurrencyLabel } from './currency-label';
 import { HistoryChart } from './history-chart';
@@ -90,16 +91,17 @@ export function RateHistoryScreen({
             selectable={reversed}
             onSelect={selectCurrency}
           />
-          <button
-            type="button"
-            className={styles.swap}
-            aria-label="互换货币"
-            title="互换货币"
-            data-testid="history-swap"
-            onClick={swap}
-          >
-            <SwapIcon className={styles.icon} />
-          </button>
+          <Tooltip text="互换货币">
+            <button
+              type="button"
+              className={styles.swap}
+              aria-label="互换货币"
+              data-testid="history-swap"
+              onClick={swap}
+            >
+              <SwapIcon className={styles.icon} />
+            </button>
+          </Tooltip>
           <CurrencyLabel
             code={pair.quote}
             side="quote"
