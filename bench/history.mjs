@@ -324,6 +324,9 @@ try {
   const report = ({ taps, updates, frames, moves }) => [
     `  tap "4年" to painted chart:  median ${ms(median(taps.map((t) => t.fourYears)))}` +
       ` (after the answer: ${ms(median(taps.map((t) => t.fourYearsAfterAnswer)))})`,
+    // The goal holds in every round, not only in the median one.
+    `  tap "4年" to painted chart, each round: ${taps.map((t) => t.fourYears.toFixed(0)).join(', ')} ms;` +
+      ` worst ${ms(Math.max(...taps.map((t) => t.fourYears)))}`,
     `  tap "1个月" to painted chart (floor): median ${ms(median(taps.map((t) => t.month)))}`,
     `  ratio 4年 / 1个月, median of rounds: ${median(taps.map((t) => t.fourYears / t.month)).toFixed(2)}×`,
     `  drag: moves sent every 8 ms reach the page every ${ms(median(moves))} (median);` +
