@@ -136,6 +136,43 @@ test.describe('rate history', () => {
     await expect(page.getByRole('button', { name: '查看 人民币 CNY 汇率走势' })).toBeVisible();
   });
 
+  test('nothing runs under the page: the caret below stops blinking until the page goes', async ({
+    page,
+  }) => {
+    await startConverter(page);
+    /** The play states of the animations of the converter's caret. */
+    const caret = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) =>
+            (a.effect as KeyframeEffect | null)?.target?.closest('[data-testid="input-caret"]'),
+          )
+          .map((a) => a.playState),
+      );
+    await expect.poll(caret).toEqual(['running']);
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
+    await expect(chart(page)).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running')
+            .map((a) =>
+              (a.effect as KeyframeEffect | null)?.target
+                ?.closest('[data-testid]')
+                ?.getAttribute('data-testid'),
+            ),
+        ),
+      )
+      .toEqual([]);
+    await expect.poll(caret).toEqual(['paused']);
+    await page.goBack();
+    await expect(historyPage(page)).toHaveCount(0);
+    await expect.poll(caret).toEqual(['running']);
+  });
+
   test('a press on a range asks for it before the finger lifts; the tap adds no request', async ({
     page,
     history,
