@@ -291,6 +291,9 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
+    // The page arrives with its converter painted, which answers no tap before the app runs:
+    // a tap on the row before then would open nothing.
+    await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
     await page.getByRole('button', { name: '查看 人民币 CNY 汇率走势' }).tap();
     await page.getByTestId('history-chart').waitFor();
     await page.waitForFunction(() =>
