@@ -291,6 +291,9 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
+    // The page arrives with its converter painted, which answers no tap before the app runs:
+    // a tap on the row before then would open nothing.
+    await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
     await page.getByRole('button', { name: '查看 人民币 CNY 汇率走势' }).tap();
     await page.getByTestId('history-chart').waitFor();
     await page.waitForFunction(() =>
@@ -324,6 +327,9 @@ try {
   const report = ({ taps, updates, frames, moves }) => [
     `  tap "4年" to painted chart:  median ${ms(median(taps.map((t) => t.fourYears)))}` +
       ` (after the answer: ${ms(median(taps.map((t) => t.fourYearsAfterAnswer)))})`,
+    // The goal holds in every round, not only in the median one.
+    `  tap "4年" to painted chart, each round: ${taps.map((t) => t.fourYears.toFixed(0)).join(', ')} ms;` +
+      ` worst ${ms(Math.max(...taps.map((t) => t.fourYears)))}`,
     `  tap "1个月" to painted chart (floor): median ${ms(median(taps.map((t) => t.month)))}`,
     `  ratio 4年 / 1个月, median of rounds: ${median(taps.map((t) => t.fourYears / t.month)).toFixed(2)}×`,
     `  drag: moves sent every 8 ms reach the page every ${ms(median(moves))} (median);` +

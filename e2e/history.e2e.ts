@@ -136,6 +136,43 @@ test.describe('rate history', () => {
     await expect(page.getByRole('button', { name: '查看 人民币 CNY 汇率走势' })).toBeVisible();
   });
 
+  test('nothing runs under the page: the caret below stops blinking until the page goes', async ({
+    page,
+  }) => {
+    await startConverter(page);
+    /** The play states of the animations of the converter's caret. */
+    const caret = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) =>
+            (a.effect as KeyframeEffect | null)?.target?.closest('[data-testid="input-caret"]'),
+          )
+          .map((a) => a.playState),
+      );
+    await expect.poll(caret).toEqual(['running']);
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
+    await expect(chart(page)).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running')
+            .map((a) =>
+              (a.effect as KeyframeEffect | null)?.target
+                ?.closest('[data-testid]')
+                ?.getAttribute('data-testid'),
+            ),
+        ),
+      )
+      .toEqual([]);
+    await expect.poll(caret).toEqual(['paused']);
+    await page.goBack();
+    await expect(historyPage(page)).toHaveCount(0);
+    await expect.poll(caret).toEqual(['running']);
+  });
+
   test('a press on a range asks for it before the finger lifts; the tap adds no request', async ({
     page,
     history,
@@ -245,19 +282,77 @@ test.describe('rate history', () => {
     await page.screenshot({ path: screenshotPath('history-flat-high-contrast') });
   });
 
-  test('large text on a narrow phone: everything fits the width', async ({ page }) => {
-    await page.setViewportSize({ width: 320, height: 640 });
+  for (const width of [320, 390]) {
+    test(`large text at ${width} px: everything fits the width, no label or date breaks`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 640 });
+      await startConverter(page);
+      await openFromRow(page, '查看 日元 JPY 汇率走势');
+      await expect(chart(page)).toBeVisible();
+      // The browser's text size setting, as the root font size.
+      await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+      await expect(sentence(page)).toHaveCSS('font-size', '40px');
+      await expect(page.getByTestId('history-rate')).toHaveText(/^1 JPY = [\d.]+ USD$/);
+      const column = historyPage(page).getByRole('main');
+      expect(await column.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+
+      // The lines that each piece of text is laid out on, and whether it stays in its box.
+      const layout = (text: string) =>
+        historyPage(page).evaluate((root, wanted) => {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          const found: { lines: number; inside: boolean }[] = [];
+          for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+            const at = node.textContent!.indexOf(wanted);
+            if (at < 0) continue;
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + wanted.length);
+            const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+            const box = node.parentElement!.getBoundingClientRect();
+            found.push({
+              lines: new Set(rects.map((r) => Math.round(r.top))).size,
+              inside: rects.every((r) => r.left >= box.left - 1 && r.right <= box.right + 1),
+            });
+          }
+          return found;
+        }, text);
+      for (const label of ['近7天', '1个月', '1年', '4年']) {
+        expect(await layout(label), label).toEqual([{ lines: 1, inside: true }]);
+      }
+      // Both ends of the range line and the selected day, each on one line.
+      const [first, last] = (await page.getByTestId('history-range').textContent())!.split(' 至 ');
+      for (const date of [first!, last!]) {
+        const found = await layout(date);
+        expect(found.length, date).toBeGreaterThan(0);
+        for (const one of found) expect(one.lines, date).toBe(1);
+      }
+      await page.screenshot({ path: screenshotPath(`history-large-text-${width}`) });
+      await expectNoAxeViolations(page, { designColours: true });
+    });
+  }
+
+  test('in landscape the page scrolls to everything, also by a swipe up on the chart', async ({
+    page,
+  }) => {
     await startConverter(page);
-    await openFromRow(page, '查看 日元 JPY 汇率走势');
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
     await expect(chart(page)).toBeVisible();
-    // The browser's text size setting, as the root font size.
+    // Turned to landscape with the page open, at text scale 2.
+    await page.setViewportSize({ width: 844, height: 390 });
     await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
-    await expect(sentence(page)).toHaveCSS('font-size', '40px');
-    await expect(page.getByTestId('history-rate')).toHaveText(/^1 JPY = [\d.]+ USD$/);
+    await expect(chart(page)).toHaveCSS('height', '200px');
+    await page.screenshot({ path: screenshotPath('history-landscape-top') });
     const column = historyPage(page).getByRole('main');
-    expect(await column.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
-    await page.screenshot({ path: screenshotPath('history-large-text') });
-    await expectNoAxeViolations(page, { designColours: true });
+    const box = (await chart(page).boundingBox())!;
+    // A slow vertical swipe on the chart belongs to the page.
+    const swipe = await Finger.down(page, box.x + box.width / 2, Math.min(box.y + 150, 370));
+    await swipe.move(-200, 20, 16);
+    await swipe.lift(200);
+    await expect.poll(() => column.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await sentence(page).scrollIntoViewIfNeeded();
+    await expect(sentence(page)).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: screenshotPath('history-landscape-bottom') });
   });
 
   test('a downward swipe on the comparison currency opens the picker; a choice fetches it', async ({
@@ -357,6 +452,69 @@ test.describe('rate history gestures', () => {
       { x: 389, y },
     ]);
     await expect(chart(page)).toHaveAttribute('aria-valuetext', new RegExp(`^${lastDay}，`));
+  });
+
+  test('a range tapped right after a fast sideways swipe on the chart is chosen', async ({
+    page,
+  }) => {
+    await startConverter(page);
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
+    await page.getByRole('radio', { name: '4年' }).tap();
+    await expect(page.getByTestId('history-range')).toHaveText(/^\d{4}-\d\d-\d\d 至 /);
+    const box = (await chart(page).boundingBox())!;
+    for (const [name, dx] of [
+      ['1个月', -0.6],
+      ['近7天', 0.6],
+      ['1年', -0.6],
+    ] as const) {
+      // A flick across most of the chart: 8 moves of 8 ms, lifted while still moving.
+      const swipe = await Finger.down(page, box.x + box.width * (dx < 0 ? 0.85 : 0.25), box.y + 60);
+      await swipe.slide(box.width * dx, 8, 8);
+      await swipe.lift(4);
+      const segment = (await page.getByRole('radio', { name }).boundingBox())!;
+      const tap = await Finger.down(
+        page,
+        segment.x + segment.width / 2,
+        segment.y + segment.height / 2,
+        300,
+      );
+      await tap.lift(60);
+      await expect(page.getByRole('radio', { name })).toBeChecked();
+      await expect(chart(page)).toBeVisible();
+    }
+  });
+
+  test('a long press on the swap button shows its tooltip and swaps nothing', async ({ page }) => {
+    await startConverter(page);
+    await openFromRow(page, '查看 人民币 CNY 汇率走势');
+    await expect(chart(page)).toBeVisible();
+    const swap = page.getByTestId('history-swap');
+    await expect(swap).not.toHaveAttribute('title');
+    const box = (await swap.boundingBox())!;
+    const press = await Finger.down(page, box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId('tooltip')).toHaveText('互换货币');
+    await press.lift(900);
+    await expect(page.getByTestId('tooltip')).toBeInViewport();
+    await page.screenshot({ path: screenshotPath('history-swap-tooltip') });
+    await expect(page.getByTestId('history-quote')).toHaveAccessibleName('计价货币 USD，切换货币');
+    await expect(sentence(page)).toHaveText(/^1 CNY = /);
+    expect(
+      await page.evaluate(
+        () => JSON.parse(localStorage.getItem('tavimo.historyReversed') ?? 'null')?.value ?? false,
+      ),
+    ).toBe(false);
+
+    // A tap still swaps, and the day chosen before two swaps does not come back.
+    const chartBox = (await chart(page).boundingBox())!;
+    await page.touchscreen.tap(chartBox.x + chartBox.width * 0.5, chartBox.y + chartBox.height / 2);
+    const lastDay = new RegExp(`^${isoDay(lastWeekday())}，`);
+    await expect(chart(page)).not.toHaveAttribute('aria-valuetext', lastDay);
+    await swap.tap();
+    await expect(sentence(page)).toHaveText(/^1 USD = /);
+    await expect(chart(page)).toHaveAttribute('aria-valuetext', lastDay);
+    await swap.tap();
+    await expect(sentence(page)).toHaveText(/^1 CNY = /);
+    await expect(chart(page)).toHaveAttribute('aria-valuetext', lastDay);
   });
 
   test('the swap button stays where it is while the chevron changes sides', async ({ page }) => {

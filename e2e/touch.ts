@@ -13,13 +13,17 @@ export class Finger {
   private constructor(
     private readonly page: Page,
     private readonly cdp: CDPSession,
-    private readonly x: number,
+    private x: number,
     private y: number,
     private time: number,
   ) {}
 
-  static async down(page: Page, x: number, y: number): Promise<Finger> {
-    const time = Math.max(Date.now() / 1000 - 1, (lastTouch.get(page) ?? 0) + 0.05);
+  /**
+   * Puts a finger down at (`x`, `y`), `afterMs` after the last touch sent to the page (at
+   * least 50 ms), or a second before now if that is later.
+   */
+  static async down(page: Page, x: number, y: number, afterMs = 50): Promise<Finger> {
+    const time = Math.max(Date.now() / 1000 - 1, (lastTouch.get(page) ?? 0) + afterMs / 1000);
     const finger = new Finger(page, await page.context().newCDPSession(page), x, y, time);
     await finger.send('touchStart');
     return finger;
@@ -31,6 +35,16 @@ export class Finger {
     for (let i = 1; i <= steps; i += 1) {
       this.time += stepMs / 1000;
       this.y = from + (dy * i) / steps;
+      await this.send('touchMove');
+    }
+  }
+
+  /** Moves sideways by `dx` in `steps` moves, `stepMs` apart. */
+  async slide(dx: number, steps: number, stepMs: number): Promise<void> {
+    const from = this.x;
+    for (let i = 1; i <= steps; i += 1) {
+      this.time += stepMs / 1000;
+      this.x = from + (dx * i) / steps;
       await this.send('touchMove');
     }
   }

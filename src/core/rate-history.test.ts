@@ -379,6 +379,38 @@ describe('RateHistoryService.fetch', () => {
   });
 });
 
+describe('RateHistoryService.span', () => {
+  // Four years back from NOW (2025-03-31) start on 2021-03-31; a year on 2024-03-31, a month
+  // on 2025-02-28, the week on 2025-03-25.
+  it.each([
+    ['stops long ago', ['2021-06-01', '2023-02-10'], 'fourYears'],
+    ['stops on the year’s first day', ['2022-01-03', '2024-03-31'], 'year'],
+    ['stops the day before the month', ['2024-05-01', '2025-02-27'], 'year'],
+    ['stops in the month', ['2024-05-01', '2025-03-03'], 'month'],
+    ['reaches this week', ['2025-03-01', '2025-03-26'], 'week'],
+  ])('days that %s: the shortest range showing them', async (_, dates, shortest) => {
+    const fake = fakeClient(ok(dates.map((date, i) => element(date, 0.13 + i / 100))));
+    const history = service();
+    const span = await history.span(fake.client, pair);
+    expect(span && [isoDay(span.first), isoDay(span.last), span.shortest.name]).toEqual([
+      ...dates,
+      shortest,
+    ]);
+    expect(fake.calls.map((call) => /from=([\d-]+)/.exec(call.url)?.[1])).toEqual(['2021-03-31']);
+    // It was the four years' own fetch: their chart needs no request of its own.
+    await history.fetch(fake.client, pair, HistoryRange.fourYears);
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it('is undefined when even four years hold no day, and fails as the fetch does', async () => {
+    expect(await service().span(fakeClient(ok([])).client, pair)).toBeUndefined();
+    const refused = fakeClient(status(422, { message: 'invalid currency: USD' }));
+    expect(await service().span(refused.client, pair)).toBeUndefined();
+    const failure = await failureOf(service().span(fakeClient(status(500)).client, pair));
+    expect(failure).toEqual(new HistoryFormatError('行情请求失败'));
+  });
+});
+
 describe('RateHistoryService.fetch on random answers', () => {
   const start = HistoryRange.month.startDate(NOW);
   const days = Math.round(NOW.utcMidnight().secondsSince(start) / 86_400);

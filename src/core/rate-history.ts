@@ -91,6 +91,16 @@ export class HistoryFormatError extends Error {
   }
 }
 
+/** The days a pair has within the longest range, and the shortest range that shows them. */
+export type HistorySpan = {
+  /** The first day with a rate. */
+  readonly first: Instant;
+  /** The last day with a rate. */
+  readonly last: Instant;
+  /** The shortest range whose first day is not after `last`: the first that shows a day. */
+  readonly shortest: HistoryRange;
+};
+
 type CacheEntry = {
   readonly expires: Instant;
   readonly points: readonly DailyRate[];
@@ -210,6 +220,30 @@ export class RateHistoryService {
       this._cache.set(url, { expires: at.plusSeconds(CACHE_SECONDS), points });
     }
     return points;
+  }
+
+  /**
+   * Which days `pair` has over the longest range (one `fetch` of it, through the cache), and
+   * the shortest range that shows any: where the history of a shorter range is empty because
+   * the days stop before it, as a recording's do. Undefined when even the longest range has
+   * no day. Fails as `fetch` does.
+   */
+  async span(
+    client: HttpClient,
+    pair: HistoryPair,
+    now: Instant = this._clock(),
+  ): Promise<HistorySpan | undefined> {
+    const at = now.toUtc();
+    const days = await this.fetch(client, pair, HistoryRange.fourYears, at);
+    const first = days[0];
+    const last = days[days.length - 1];
+    if (first === undefined || last === undefined) return undefined;
+    // Every range ends today, so the first range that starts on or before the last day
+    // shows it; the longest always does, since the last day came from it.
+    const shortest =
+      HistoryRange.values.find((range) => !range.startDate(at).isAfter(last.date)) ??
+      HistoryRange.fourYears;
+    return { first: first.date, last: last.date, shortest };
   }
 
   /**

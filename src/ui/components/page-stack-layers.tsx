@@ -84,7 +84,19 @@ export function PageStackLayers({ base, onReady }: PageStackLayersProps) {
   }, [base, topOpen]);
 
   useLayoutEffect(() => {
-    base.current?.toggleAttribute('data-covered', covering >= 0);
+    const screen = base.current;
+    screen?.toggleAttribute('data-covered', covering >= 0);
+    if (screen == null || covering < 0 || typeof screen.getAnimations !== 'function') return;
+    // Not drawn, what runs there still runs: the converter's blinking caret would keep an
+    // animation going under the page, and the browser then hands every tap on the page over
+    // a frame late. What was running is held until the page starts to go.
+    const held = screen
+      .getAnimations({ subtree: true })
+      .filter((animation) => animation.playState === 'running');
+    for (const animation of held) animation.pause();
+    return () => {
+      for (const animation of held) if (animation.playState === 'paused') animation.play();
+    };
   }, [base, covering]);
 
   useLayoutEffect(() => {

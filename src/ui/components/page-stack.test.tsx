@@ -222,9 +222,21 @@ describe('PageStackProvider', () => {
       effect: { getComputedTiming: () => ({ endTime: 300 }) },
     };
     let running = sliding;
+    // What runs on the screen below (a blinking caret): held while it is not drawn.
+    const caret = {
+      playState: 'running',
+      pause() {
+        this.playState = 'paused';
+      },
+      play() {
+        this.playState = 'running';
+      },
+    };
     Object.defineProperty(Element.prototype, 'getAnimations', {
       configurable: true,
-      value: () => [running],
+      value(this: Element, options?: { subtree?: boolean }) {
+        return options?.subtree && this.hasAttribute('data-covered') ? [caret] : [running];
+      },
     });
     try {
       const s = await setup();
@@ -235,8 +247,10 @@ describe('PageStackProvider', () => {
       });
       // Still sliding in: the screen below shows beside it.
       expect(below()).toBeNull();
+      expect(caret.playState).toBe('running');
       await act(async () => slideIn());
       expect(below()).not.toBeNull();
+      expect(caret.playState).toBe('paused');
       // A sheet over the page leaves the page drawn, and the screen under both hidden.
       act(() => {
         void s.open<string>('sheet', (close) => <Sheet close={close} name="表" />, {
@@ -254,6 +268,7 @@ describe('PageStackProvider', () => {
       await waitFor(() => expect(history.state).toBeNull());
       expect(screen.getByText('页').closest('[data-leaving="true"]')).not.toBeNull();
       expect(below()).toBeNull();
+      expect(caret.playState).toBe('running');
     } finally {
       Reflect.deleteProperty(Element.prototype, 'getAnimations');
     }

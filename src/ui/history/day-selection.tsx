@@ -49,8 +49,8 @@ type DaySelectionProps = {
 
 /**
  * The chart area as one adjustable control (or the loading indicator), the guide and marker
- * of the selected day over the canvas, and that day's date and rate below. A day chosen under
- * another identity counts for nothing: a new identity starts again on the last day.
+ * of the selected day over the canvas, and that day's date and rate below. A new identity
+ * starts again on the last day.
  */
 export function DaySelection({
   identity,
@@ -63,6 +63,13 @@ export function DaySelection({
   canvas,
 }: DaySelectionProps) {
   const [choice, setChoice] = useState<{ identity: string; index: number }>();
+  // The day chosen counts only until the identity changes, even when a later change brings
+  // the same identity back (a swap and a swap back, week to month and back to week).
+  const [shownIdentity, setShownIdentity] = useState(identity);
+  if (shownIdentity !== identity) {
+    setShownIdentity(identity);
+    setChoice(undefined);
+  }
   const chosen = choice?.identity === identity ? choice.index : undefined;
   const setChosen = (index: number) => setChoice({ identity, index });
   const [drag] = useState(() => new PointerDrag({ axis: 'x', slop: TOUCH_SLOP }));
@@ -85,6 +92,27 @@ export function DaySelection({
     touchAtRef.current = touchAt;
   });
   useEffect(() => () => cancelAnimationFrame(pending.current?.frame ?? 0), []);
+
+  // A sideways touch is the chart's alone, so the page must not start a scroll for it. With
+  // `touch-action: pan-y` the browser still starts one (it moves nothing sideways) and ends it
+  // with a fling when the finger lifts while moving: the next tap anywhere (on a range, say)
+  // then only stops that fling and brings no click. A touch whose first move goes sideways is
+  // therefore kept from scrolling at all; the first move is the one that decides, since once a
+  // scroll has started the later moves cannot be cancelled. Vertical touches still scroll.
+  useEffect(() => {
+    const area = areaRef.current;
+    if (area === null) return;
+    const onTouchMove = (event: TouchEvent) => {
+      const start = press.current;
+      const touch = event.changedTouches[0];
+      if (!event.cancelable || !drag.tracking || touch === undefined) return;
+      const dx = Math.abs(touch.clientX - start.x);
+      const dy = Math.abs(touch.clientY - start.y);
+      if (drag.dragging || dx > dy) event.preventDefault();
+    };
+    area.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => area.removeEventListener('touchmove', onTouchMove);
+  }, [areaRef, drag]);
   const dragTo = (x: number) => {
     if (pending.current !== undefined) {
       pending.current.x = x;

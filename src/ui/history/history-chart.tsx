@@ -99,7 +99,15 @@ export function HistoryChart({ pair, rates, identity }: HistoryChartProps) {
   return (
     <div className={styles.chart}>
       <div className={styles.range} data-testid="history-range">
-        {count === 0 ? ' ' : `${dateText(rates[0]!.date)} 至 ${dateText(rates[count - 1]!.date)}`}
+        {count === 0 ? (
+          ' '
+        ) : (
+          <>
+            <span className={styles.date}>{dateText(rates[0]!.date)}</span>
+            {' 至 '}
+            <span className={styles.date}>{dateText(rates[count - 1]!.date)}</span>
+          </>
+        )}
       </div>
       <DaySelection
         identity={identity}

@@ -64,6 +64,7 @@ type SetupOptions = {
   answer?: Answer;
   pick?: (title: string) => Promise<Currency | undefined>;
   service?: RateHistoryService;
+  offlineRecording?: boolean;
 };
 
 function setup(options: SetupOptions = {}) {
@@ -84,6 +85,7 @@ function setup(options: SetupOptions = {}) {
       onBack={onBack}
       service={service}
       createClient={() => fake.client}
+      offlineRecording={options.offlineRecording ?? false}
     />,
   );
   return {
@@ -160,6 +162,31 @@ describe('RateHistoryScreen', () => {
     expect(await valueText()).toMatch(/^2025-03-31，/);
     expect(t.onReversedChanged).toHaveBeenLastCalledWith(false);
     expect(t.urls).toHaveLength(1);
+
+    // A day chosen before two swaps does not come back with the first view.
+    fireEvent.keyDown(await chart(), { key: 'ArrowLeft' });
+    expect(await valueText()).toMatch(/^2025-03-30，/);
+    fireEvent.click(screen.getByTestId('history-swap'));
+    expect(await valueText()).toMatch(/^2025-03-31，/);
+    fireEvent.click(screen.getByTestId('history-swap'));
+    expect(sentence()).toBe(`1 CNY = ${rateText(rateOn('CNY', 'USD', 6))} USD`);
+    expect(await valueText()).toMatch(/^2025-03-31，/);
+  });
+
+  it('a day chosen in one range does not come back with that range', async () => {
+    const t = setup();
+    fireEvent.keyDown(await chart(), { key: 'ArrowLeft' });
+    expect(await valueText()).toMatch(/^2025-03-30，/);
+    fireEvent.click(screen.getByRole('radio', { name: '1个月' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('history-range').textContent).toMatch(/^2025-02-28/),
+    );
+    expect(await valueText()).toMatch(/^2025-03-31，/);
+    // Back to the week, which the cache answers at once: on its last day again.
+    fireEvent.click(screen.getByRole('radio', { name: '近7天' }));
+    expect(screen.getByTestId('history-range').textContent).toBe('2025-03-25 至 2025-03-31');
+    expect(await valueText()).toMatch(/^2025-03-31，/);
+    expect(t.urls).toHaveLength(2);
   });
 
   it('moves the selected day with the arrow keys, within the list', async () => {
@@ -331,6 +358,64 @@ describe('RateHistoryScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await waitFor(() => expect(t.urls).toHaveLength(2));
     expect(await screen.findByText('暂无该交易对的历史行情')).toBeTruthy();
+  });
+
+  describe('with rates that end long before today, as the offline recording’s do', () => {
+    const LAST_DAY = '2025-01-15';
+    /** The API's answer for the days up to the recording's last one. */
+    const recorded: Answer = async (url) => {
+      const answer = answerFor(url);
+      const days = JSON.parse(new TextDecoder().decode(answer.body)) as { date: string }[];
+      const kept = days.filter((day) => day.date <= LAST_DAY);
+      return { status: 200, body: new TextEncoder().encode(JSON.stringify(kept)) };
+    };
+
+    it('says which days the recording has and offers the shortest range that shows them', async () => {
+      const t = setup({ answer: recorded, offlineRecording: true });
+      const note = await screen.findByText(/^离线样本收录/);
+      expect(note.textContent).toBe(`离线样本收录 2021-03-31 至 ${LAST_DAY}`);
+      expect(screen.getByText('所选时间段内没有离线样本的汇率')).toBeTruthy();
+      expect(screen.queryByText('暂无该交易对的历史行情')).toBeNull();
+      expect(t.urls.map((url) => new URL(url).searchParams.get('from'))).toEqual([
+        '2025-03-25',
+        '2021-03-31',
+      ]);
+
+      fireEvent.click(screen.getByRole('button', { name: '查看1年' }));
+      expect(screen.getByRole('radio', { name: '1年' })).toHaveProperty('checked', true);
+      await waitFor(() =>
+        expect(screen.getByTestId('history-range').textContent).toBe(`2024-03-31 至 ${LAST_DAY}`),
+      );
+      // The month after the recording says the same, without asking for the four years again.
+      fireEvent.click(screen.getByRole('radio', { name: '1个月' }));
+      expect((await screen.findByText(/^离线样本收录/)).textContent).toContain(LAST_DAY);
+      expect(t.urls).toHaveLength(4);
+      // Four years show the recording itself.
+      fireEvent.click(screen.getByRole('radio', { name: '4年' }));
+      await waitFor(() =>
+        expect(screen.getByTestId('history-range').textContent).toBe(`2021-03-31 至 ${LAST_DAY}`),
+      );
+    });
+
+    it.each([
+      ['live rates', false, recorded],
+      [
+        'a pair the recording lacks',
+        true,
+        async () => ({
+          status: 422,
+          body: new TextEncoder().encode('{"message":"invalid currency: USD"}'),
+        }),
+      ],
+    ] satisfies [string, boolean, Answer][])(
+      'with %s an empty range keeps the usual message',
+      async (_, offlineRecording, answer) => {
+        setup({ answer, offlineRecording });
+        expect(await screen.findByText('暂无该交易对的历史行情')).toBeTruthy();
+        expect(screen.queryByText(/离线样本/)).toBeNull();
+        expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+      },
+    );
   });
 
   it('shows the failure message for a time-out, and a retry that succeeds', async () => {

@@ -1,10 +1,16 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Currency } from '../../core/currency';
 import type { HttpClient } from '../../core/http';
-import { DailyRate, HistoryRange, type RateHistoryService } from '../../core/rate-history';
+import {
+  DailyRate,
+  HistoryRange,
+  type HistorySpan,
+  type RateHistoryService,
+} from '../../core/rate-history';
 import type { ConverterController } from '../../state/converter-controller';
 import type { PageStack } from '../components/page-stack';
 import { ToolbarButton } from '../components/toolbar-button';
+import { Tooltip } from '../components/tooltip';
 import { BackIcon, SwapIcon } from '../icons/history-icons';
 import { CurrencyLabel } from './currency-label';
 import { HistoryChart } from './history-chart';
@@ -12,6 +18,7 @@ import { RangeControl } from './range-control';
 import styles from './rate-history-screen.module.css';
 import { useFitScale } from './use-fit-scale';
 import { useHistoryPair, type HistoryPairOptions } from './use-history-pair';
+import { isRecordedSource, useHistorySpan } from './use-history-span';
 import { useRateHistory } from './use-rate-history';
 
 export type RateHistoryScreenProps = HistoryPairOptions & {
@@ -21,6 +28,11 @@ export type RateHistoryScreenProps = HistoryPairOptions & {
   service: RateHistoryService;
   /** Makes the HTTP client of each request. */
   createClient: () => HttpClient;
+  /**
+   * The rates come from the offline recording, whose days end long ago: a range after its
+   * last day is empty, and the page says which days there are instead.
+   */
+  offlineRecording?: boolean;
 };
 
 /**
@@ -32,6 +44,7 @@ export function RateHistoryScreen({
   onBack,
   service,
   createClient,
+  offlineRecording = false,
   ...options
 }: RateHistoryScreenProps) {
   const { market, reversed, pair, swap, selectCurrency } = useHistoryPair(options);
@@ -48,10 +61,15 @@ export function RateHistoryScreen({
   const inner = useRef<HTMLDivElement>(null);
   const fit = useFitScale(outer, inner);
 
+  const empty = history.state === 'loaded' && rates.length === 0;
+  // On the recording, an empty range is one after its last day: which days it has is asked
+  // (the four years, which the suggested range then mostly finds in the cache).
+  const span = useHistorySpan(service, market, offlineRecording && empty, createClient);
+  const recorded = span.state === 'done' && span.span?.shortest !== range ? span.span : undefined;
   const message =
     history.state === 'failed'
       ? '历史行情加载失败'
-      : history.state === 'loaded' && rates.length === 0
+      : empty && span.state !== 'loading'
         ? '暂无该交易对的历史行情'
         : undefined;
   // A new pair, direction or range, or the change between loading and loaded, starts the
@@ -90,16 +108,17 @@ export function RateHistoryScreen({
             selectable={reversed}
             onSelect={selectCurrency}
           />
-          <button
-            type="button"
-            className={styles.swap}
-            aria-label="互换货币"
-            title="互换货币"
-            data-testid="history-swap"
-            onClick={swap}
-          >
-            <SwapIcon className={styles.icon} />
-          </button>
+          <Tooltip text="互换货币">
+            <button
+              type="button"
+              className={styles.swap}
+              aria-label="互换货币"
+              data-testid="history-swap"
+              onClick={swap}
+            >
+              <SwapIcon className={styles.icon} />
+            </button>
+          </Tooltip>
           <CurrencyLabel
             code={pair.quote}
             side="quote"
@@ -124,7 +143,9 @@ export function RateHistoryScreen({
           {pairLine}
           {ranges}
           <div className={styles.history}>
-            {message === undefined ? (
+            {recorded !== undefined ? (
+              <RecordedSpan span={recorded} onRange={changeRange} />
+            ) : message === undefined ? (
               <HistoryChart pair={pair} rates={rates} identity={identity} />
             ) : (
               <div className={styles.message}>
@@ -137,6 +158,24 @@ export function RateHistoryScreen({
           </div>
         </div>
       </main>
+    </div>
+  );
+}
+
+type RecordedSpanProps = { span: HistorySpan; onRange: (range: HistoryRange) => void };
+
+/** What the recording holds of the pair, when the range chosen lies after it. */
+function RecordedSpan({ span, onRange }: RecordedSpanProps) {
+  return (
+    <div className={styles.message}>
+      <p className={styles.messageText}>所选时间段内没有离线样本的汇率</p>
+      <p className={styles.messageDetail}>
+        离线样本收录 <span className={styles.date}>{span.first.toIsoDate()}</span> 至{' '}
+        <span className={styles.date}>{span.last.toIsoDate()}</span>
+      </p>
+      <button type="button" className={styles.retry} onClick={() => onRange(span.shortest)}>
+        {`查看${span.shortest.label}`}
+      </button>
     </div>
   );
 }
@@ -161,6 +200,7 @@ export async function showRateHistory(
       reversed={controller.historyReversed}
       onReversedChanged={(value) => controller.setHistoryReversed(value)}
       pickCurrency={pickCurrency}
+      offlineRecording={isRecordedSource(controller.rateSourceLabel)}
       onBack={() => close()}
     />
   ));
