@@ -39,6 +39,7 @@ async function measuredLayout(page: Page) {
       element ? element.getBoundingClientRect().height : Number.NaN;
     return {
       keypadHeight: height(grid),
+      keypadBlurBand: Number.parseFloat(getComputedStyle(keypad, '::before').height),
       keyFontSize: Number.parseFloat(getComputedStyle(byTestId('key-7')).fontSize),
       titleSize: Number.parseFloat(getComputedStyle(title).fontSize),
       topSpace: height(content.firstElementChild),
@@ -85,6 +86,7 @@ for (const { height, insets, message } of cases) {
     expect(measured.screenHeight).toBeCloseTo(height, 1);
     expect(measured.keypadHeight).toBeCloseTo(expected.keypadHeight, 1);
     expect(measured.keyFontSize).toBeCloseTo(keyFontSize(expected.keypadHeight), 1);
+    expect(measured.keypadBlurBand).toBeCloseTo(expected.keypadBlurBand, 1);
     expect(measured.titleSize).toBe(expected.titleSize);
     expect(measured.topSpace).toBeCloseTo(expected.topSpace, 1);
     expect(measured.bottomSpace).toBeCloseTo(expected.bottomSpace, 1);

@@ -247,6 +247,10 @@ test.describe('converter', () => {
     await expectPill();
     // Wider than two glyphs of one em each would make it: the laid-out width counts.
     expect((await widths()).button).toBeGreaterThan(2 * 24 + 30 + 10);
+    // In edit mode it is the round check mark, whatever the label.
+    const edit = page.getByTestId('edit-currencies');
+    await edit.tap();
+    await expect.poll(async () => (await edit.boundingBox())?.width).toBeCloseTo(48, 1);
   });
 
   test('focus goes back to the control that opened a sheet', async ({ page }) => {

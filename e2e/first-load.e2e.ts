@@ -212,33 +212,6 @@ test.describe('a first visit', () => {
     await expect(page.getByTestId('currency-row-USD')).toContainText('1234');
   });
 
-  test('a browser that refuses the page’s style attributes gets them from the app', async ({
-    page,
-  }) => {
-    // As a browser that knows no hashes for style attributes: the policy admits none.
-    await page.route('**/', async (route) => {
-      const response = await route.fetch();
-      const strip = (policy: string) => policy.replace(/ (?:'|&#39;)unsafe-hashes.*?(?=;)/, '');
-      const headers = response.headers();
-      headers['content-security-policy'] = strip(headers['content-security-policy'] ?? '');
-      await route.fulfill({ response, headers, body: strip(await response.text()) });
-    });
-    const refused: string[] = [];
-    page.on('console', (message) => {
-      if (message.text().includes('Content Security Policy')) refused.push(message.text());
-    });
-    await page.goto('/');
-    expect(refused.length).toBeGreaterThan(0);
-    // The keypad stands at its full height (280 px on this phone, inside its 1 px border), and
-    // its keys at their size for it, as the app sets them.
-    const keypad = await page.getByTestId('calculator-keyboard').boundingBox();
-    expect(keypad?.height).toBeCloseTo(282, 1);
-    const fontSize = await page
-      .getByTestId('key-7')
-      .evaluate((key) => Number.parseFloat(getComputedStyle(key).fontSize));
-    expect(fontSize).toBeCloseTo((0.45 * (280 - 34)) / 4, 2);
-  });
-
   test('once the app has run, the server sends the start-up screen instead', async ({ page }) => {
     const before = await (await page.request.get('/')).text();
     expect(before).toContain('data-first-visit');
@@ -307,3 +280,59 @@ test('a first visit asks for the default rows’ pictures with the page, and for
     expect(start).toBeGreaterThanOrEqual(shown);
   }
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    for (const returning of [false, true]) {
+      test(`the ${returning ? 'start-up' : 'first visit’s'} page breaks no rule of its policy`, async ({
+        page,
+        context,
+        baseURL,
+      }) => {
+        if (returning) await returningVisit(context, baseURL);
+        // From before the page is parsed: a refused style attribute is reported as it is read.
+        await page.addInitScript(() => {
+          const seen: string[] = [];
+          Object.assign(window, { policyViolations: seen });
+          document.addEventListener('securitypolicyviolation', (event) =>
+            seen.push(`${event.violatedDirective}: ${event.sample || event.blockedURI}`),
+          );
+        });
+        const reported: string[] = [];
+        page.on('console', (message) => {
+          if (message.text().includes('Content Security Policy')) reported.push(message.text());
+        });
+        const violations = () =>
+          page.evaluate(
+            () => (window as unknown as { policyViolations: string[] }).policyViolations,
+          );
+        const response = await page.goto('/');
+        // Styles come from the app's own files only, in the header and in the page alike.
+        const header = response?.headers()['content-security-policy'] ?? '';
+        const meta = await page
+          .locator('meta[http-equiv="Content-Security-Policy"]')
+          .getAttribute('content');
+        for (const policy of [header, meta ?? '']) {
+          expect(policy.split('; ')).toContain("style-src 'self'");
+        }
+        await expect(page.getByTestId('currency-row-CNY')).toBeVisible();
+        await expect(page.getByTestId('rate-status')).toContainText(/汇率已刷新|数据源/);
+        // The app sizes the edit pill once it is up, through the CSSOM, which the policy allows.
+        await page.getByTestId('edit-currencies').tap();
+        await expect(page.getByTestId('edit-done-glyph')).toBeVisible();
+        expect(await violations()).toEqual([]);
+        expect(reported).toEqual([]);
+        // The policy is in force, and a refused style would have been heard.
+        await page.getByTestId('edit-currencies').evaluate((button) => {
+          button.setAttribute('style', 'outline: 1px solid red');
+        });
+        // Once for the header's policy and once for the page's.
+        await expect
+          .poll(violations)
+          .toEqual([expect.stringMatching(/^style-src/), expect.stringMatching(/^style-src/)]);
+      });
+    }
+  });
+}

@@ -11,9 +11,10 @@ export type ServiceOrigins = {
 
 /**
  * The policy for a build whose services live at `origins`. Nothing inline is allowed, script
- * or style: Vite's built CSS is all in files, and React and the animation library set styles
- * through the CSSOM, which the policy does not govern (a style attribute set as markup or
- * with setAttribute would be refused).
+ * or style: Vite's built CSS is all in files, and the screens written into the pages at build
+ * time carry no style attribute (the prerender plugin stops a build whose markup does).
+ * React and the animation library set styles once the app runs through the CSSOM, which the
+ * policy does not govern; a style attribute in markup, or set with setAttribute, is refused.
  */
 export function contentSecurityPolicy(origins: ServiceOrigins): string {
   const connect = ["'self'"];

@@ -7,7 +7,6 @@
 // rows. The markup is what the app's own root component renders first, rendered by React
 // from the same source with the same style class names (a server build in the same mode), so
 // a page never shows a state the app would not show.
-import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -87,51 +86,41 @@ export async function renderFirstScreens(
     }
     const { renderToString } = await import('react-dom/server');
     // Effects do not run here: nothing is opened or fetched.
-    return {
+    const screens = {
       firstVisit: renderToString(app.firstVisitScreen()),
       startup: renderToString(app.startupScreen()),
     };
+    refuseStyleAttributes('first visit’s converter', screens.firstVisit);
+    refuseStyleAttributes('start-up screen', screens.startup);
+    return screens;
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
 }
 
-const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/g;
-const STYLE_SOURCE = 'style-src &#39;self&#39;';
+// React writes every start tag as its name and its attributes, each value in double quotes
+// with every quote, "<" and ">" in it escaped; so a "<" always starts a tag, and a tag ends at
+// the first ">".
+const START_TAG = /<[a-zA-Z][^\s/>]*([^>]*)>/g;
+const ATTRIBUTE_NAME = /([^\s"'=/>]+)(?:\s*=\s*"[^"]*")?/g;
 
 /**
- * The policy's sources for the style attributes in `markup`: written as markup, they would be
- * refused by a policy that allows no inline style, unlike the styles React sets later through
- * the CSSOM. Each is allowed by the hash of its exact text, and nothing else inline is.
+ * Stops the build when a screen's markup holds a style attribute: the page's policy allows
+ * styles from the app's own files only (style-src 'self'), so the browser would draw that
+ * element without it, and React, taking the markup over as it stands, would not set it again.
+ * A style React sets once the app runs goes through the CSSOM, which the policy does not
+ * govern; in markup it must be a class, or a custom property set in a style sheet, instead.
  */
-export function styleAttributeSources(markup: string): string[] {
-  const unescape = (text: string) =>
-    text
-      .replaceAll('&quot;', '"')
-      .replaceAll('&#x27;', "'")
-      .replaceAll('&#39;', "'")
-      .replaceAll('&lt;', '<')
-      .replaceAll('&gt;', '>')
-      .replaceAll('&amp;', '&');
-  const styles = new Set(
-    [...markup.matchAll(STYLE_ATTRIBUTE)].map((match) => unescape(match[1] ?? '')),
-  );
-  return [...styles]
-    .sort()
-    .map((style) => `'sha256-${createHash('sha256').update(style, 'utf8').digest('base64')}'`);
-}
-
-/**
- * Adds the sources that admit the markup's style attributes to the page's policy meta tag.
- */
-function allowStyleAttributes(html: string, markup: string) {
-  const sources = styleAttributeSources(markup);
-  if (sources.length === 0) return html;
-  if (!html.includes(STYLE_SOURCE)) {
-    throw new Error('the page has no policy whose style-src the first screen can be added to');
+export function refuseStyleAttributes(screen: string, markup: string): void {
+  for (const [tag, attributes = ''] of markup.matchAll(START_TAG)) {
+    for (const [, name = ''] of attributes.matchAll(ATTRIBUTE_NAME)) {
+      if (name.toLowerCase() !== 'style') continue;
+      throw new Error(
+        `the ${screen} written into the page holds a style attribute, which the page's ` +
+          `Content-Security-Policy refuses; give the element a class instead: ${tag}`,
+      );
+    }
   }
-  const quoted = ["'unsafe-hashes'", ...sources].map((source) => source.replaceAll("'", '&#39;'));
-  return html.replace(STYLE_SOURCE, `${STYLE_SOURCE} ${quoted.join(' ')}`);
 }
 
 export function prerenderFirstScreens(): import('vite').Plugin {
@@ -156,8 +145,7 @@ export function prerenderFirstScreens(): import('vite').Plugin {
           throw new Error(`index.html must hold an empty ${ROOT_ELEMENT} for the first screens`);
         }
         screens = await renderFirstScreens(root, mode, define);
-        const page = html.replace(ROOT_ELEMENT, `${FIRST_VISIT_ROOT}${screens.firstVisit}</div>`);
-        return allowStyleAttributes(page, screens.firstVisit);
+        return html.replace(ROOT_ELEMENT, `${FIRST_VISIT_ROOT}${screens.firstVisit}</div>`);
       },
     },
     // Once every plugin has had its say on index.html: the start-up page is the same page

@@ -20,17 +20,6 @@ function pressEarlyKeys(controller: ConverterController): void {
   }
 }
 
-/**
- * The page's policy admits the style attributes it was written with by their hashes; a
- * browser that knows no such hashes has refused them, and React, taking the markup over as it
- * stands, would not set them again. The CSSOM, which the policy does not govern, may.
- */
-function restoreRefusedStyles(root: HTMLElement): void {
-  for (const element of root.querySelectorAll<HTMLElement | SVGElement>('[style]')) {
-    if (element.style.length === 0) element.style.cssText = element.getAttribute('style') ?? '';
-  }
-}
-
 const services = composeApp();
 const root = document.getElementById('root');
 // A build writes one of two pages into the root, painted before this script ran: the
@@ -56,7 +45,6 @@ const app = (
 );
 const takeOver = firstVisitPage ? opened?.showsPage === true : root?.firstElementChild != null;
 if (root && takeOver) {
-  restoreRefusedStyles(root);
   // As a transition, React takes the page over in slices that let input and painting
   // through, instead of in one long task.
   startTransition(() => {

@@ -1,4 +1,4 @@
-// The pages a build writes at build time (scripts/vite-plugin-prerender.mjs renders these on
+// The pages a build writes at build time (scripts/vite-plugin-prerender.ts renders these on
 // the server, effects left out): what the app itself renders first, from the same components.
 import type { ReactElement } from 'react';
 import type { HttpClient } from '../core/http';

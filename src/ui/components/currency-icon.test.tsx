@@ -5,15 +5,21 @@ import { describe, expect, it } from 'vitest';
 import { Currency } from '../../core/currency';
 import { CurrencyIcon } from './currency-icon';
 
-// CSS is not processed under Vitest: read the fit from the rule of the picture's class.
-// Under jsdom import.meta.url is not a file address; Vitest runs from the project root.
+// CSS is not processed under Vitest: read the sizes and the fit from the rules of the
+// elements' classes. Under jsdom import.meta.url is not a file address; Vitest runs from the
+// project root.
 const css = readFileSync('src/ui/components/currency-icon.module.css', 'utf8');
 
-function objectFit(img: HTMLImageElement): string | undefined {
-  const local = /^_(\w+?)_[0-9a-z]+$/.exec(img.className)?.[1];
-  if (local === undefined) return undefined;
-  const rule = new RegExp(`\\.${local} \\{[^}]*object-fit: (\\w+)`).exec(css);
-  return rule?.[1];
+/** The value `property` gets from the rules of the element's classes, the last one winning. */
+function declared(element: Element, property: string): string | undefined {
+  let value: string | undefined;
+  for (const name of element.classList) {
+    const local = /^_(\w+?)_[0-9a-z]+$/.exec(name)?.[1];
+    if (local === undefined) continue;
+    const rule = new RegExp(`\\.${local} \\{[^}]*?\\s${property}: ([^;]+);`).exec(css);
+    value = rule?.[1] ?? value;
+  }
+  return value;
 }
 
 function icon(container: HTMLElement): HTMLElement {
@@ -29,10 +35,20 @@ describe('CurrencyIcon', () => {
     expect(root.querySelector('img')).toBeNull();
     expect(root.textContent).toBe('X');
     expect(root.getAttribute('aria-hidden')).toBe('true');
-    expect(root.style.width).toBe('28px');
-    expect(root.style.height).toBe('28px');
+    expect(root.hasAttribute('style')).toBe(false);
+    expect(declared(root, '--icon-size')).toBe('28px');
+    expect([declared(root, 'width'), declared(root, 'height')]).toEqual([
+      'var(--icon-size)',
+      'var(--icon-size)',
+    ]);
     const letter = root.firstElementChild as HTMLElement;
-    expect(letter.style.fontSize).toBe(`${28 * 0.55}px`);
+    expect(declared(letter, 'font-size')).toBe('calc(0.55 * var(--icon-size))');
+  });
+
+  it.each([28, 30] as const)('is %ipx across by its class alone', (size) => {
+    const { container } = render(<CurrencyIcon currency={Currency.lookup('CNY')} size={size} />);
+    expect(icon(container).hasAttribute('style')).toBe(false);
+    expect(declared(icon(container), '--icon-size')).toBe(`${size}px`);
   });
 
   it.each([
@@ -49,7 +65,7 @@ describe('CurrencyIcon', () => {
     expect(img.getAttribute('height')).toBe('30');
     expect(img.getAttribute('decoding')).toBe('async');
     expect(img.getAttribute('draggable')).toBe('false');
-    expect(objectFit(img)).toBe(fit);
+    expect(declared(img, 'object-fit')).toBe(fit);
     expect(icon(container).textContent).toBe('');
   });
 

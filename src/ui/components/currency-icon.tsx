@@ -2,10 +2,20 @@ import { useState } from 'react';
 import type { Currency } from '../../core/currency';
 import styles from './currency-icon.module.css';
 
+/** The diameters the screens draw icons at, in CSS pixels: the rows and labels, the picker. */
+export type CurrencyIconSize = 28 | 30;
+
+// A class per size rather than a style attribute, which the page's policy would refuse in a
+// page written at build time.
+const sizeClass: Record<CurrencyIconSize, string | undefined> = {
+  28: styles.size28,
+  30: styles.size30,
+};
+
 type CurrencyIconProps = {
   currency: Currency;
   /** Diameter in CSS pixels. */
-  size: number;
+  size: CurrencyIconSize;
 };
 
 /**
@@ -24,11 +34,9 @@ export function CurrencyIcon({ currency, size }: CurrencyIconProps) {
   const failed = failure?.code === currency.code && failure.src === src;
 
   return (
-    <span className={styles.icon} style={{ width: size, height: size }} aria-hidden="true">
+    <span className={`${styles.icon} ${sizeClass[size]}`} aria-hidden="true">
       {src === undefined || failed ? (
-        <span className={styles.letter} style={{ fontSize: size * 0.55 }}>
-          {currency.code.charAt(0)}
-        </span>
+        <span className={styles.letter}>{currency.code.charAt(0)}</span>
       ) : (
         <img
           className={currency.isCrypto ? styles.coin : styles.flag}

@@ -1,15 +1,29 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GlassPanel } from './glass-panel';
 
+// CSS is not processed under Vitest: read the radius from the rules of the panel's classes.
+const css = readFileSync('src/ui/components/glass-panel.module.css', 'utf8');
+
+/** The `--glass-radius` the rules of the element's classes give it. */
+function radiusOf(element: Element): string | undefined {
+  let value: string | undefined;
+  for (const name of element.classList) {
+    const local = /^_(\w+?)_[0-9a-z]+$/.exec(name)?.[1];
+    const rule = new RegExp(`\\.${local} \\{[^}]*?\\s--glass-radius: ([^;]+);`).exec(css);
+    value = rule?.[1] ?? value;
+  }
+  return value;
+}
+
 describe('GlassPanel', () => {
-  it('rounds itself by the radius and passes its own class, style and attributes through', () => {
+  it('passes its own class and attributes through, with no style attribute', () => {
     render(
       <GlassPanel
         radius={25}
         className="keypad"
-        style={{ height: 240 }}
         data-testid="keypad"
         role="group"
         aria-label="键盘"
@@ -18,29 +32,25 @@ describe('GlassPanel', () => {
       </GlassPanel>,
     );
     const panel = screen.getByTestId('keypad');
-    expect(panel.style.borderRadius).toBe('25px');
-    expect(panel.style.height).toBe('240px');
+    expect(panel.hasAttribute('style')).toBe(false);
     expect(panel.className.split(' ')).toContain('keypad');
-    expect(panel.className.split(' ')).toHaveLength(2);
+    expect(panel.className.split(' ')).toHaveLength(3);
     expect(panel.getAttribute('role')).toBe('group');
     expect(panel.getAttribute('aria-label')).toBe('键盘');
     expect(panel.textContent).toBe('7');
   });
 
-  it('keeps its radius over a radius in the given style', () => {
-    render(<GlassPanel radius={28} style={{ borderRadius: 4 }} data-testid="search" />);
-    expect(screen.getByTestId('search').style.borderRadius).toBe('28px');
+  it.each([25, 28] as const)('is rounded by %ipx by its classes', (radius) => {
+    render(<GlassPanel radius={radius} data-testid="panel" />);
+    expect(radiusOf(screen.getByTestId('panel'))).toBe(`${radius}px`);
   });
 
-  it('blurs a band along its top edge when given one, inside its 1px border', () => {
-    render(<GlassPanel radius={25} blurBand={60} data-testid="banded" />);
+  it('blurs a band along its top edge only when asked to', () => {
+    render(<GlassPanel radius={25} blurBand data-testid="banded" />);
     render(<GlassPanel radius={25} data-testid="whole" />);
-    const banded = screen.getByTestId('banded');
-    const whole = screen.getByTestId('whole');
-    expect(banded.style.getPropertyValue('--glass-band')).toBe('60px');
-    expect(banded.style.getPropertyValue('--glass-inner-radius')).toBe('24px');
-    expect(banded.className.split(' ')).toHaveLength(2);
-    expect(whole.style.getPropertyValue('--glass-band')).toBe('');
-    expect(whole.className.split(' ')).toHaveLength(1);
+    const banded = screen.getByTestId('banded').className.split(' ');
+    const whole = screen.getByTestId('whole').className.split(' ');
+    expect(banded).toEqual([...whole, expect.stringMatching(/^_banded_/)]);
+    expect(css).toMatch(/\.banded::before \{[^}]*\sheight: var\(--glass-band\);/);
   });
 });

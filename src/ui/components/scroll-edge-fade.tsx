@@ -2,21 +2,22 @@ import type { CSSProperties, ReactNode } from 'react';
 import styles from './scroll-edge-fade.module.css';
 
 type ScrollEdgeFadeProps = {
-  /**
-   * Height of the band at the top over which the content fades in: pixels, or a CSS length
-   * (which may use `env()` and container units).
-   */
-  top: number | string;
-  /** Height covered by the floating bottom controls, where the bottom fade begins. */
-  bottom: number | string;
-  /** Length of the bottom fade. */
-  fadeLength: number | string;
+  /** Height in pixels of the band at the top over which the content fades in. */
+  top?: number;
+  /** Height in pixels covered by the floating bottom controls, where the bottom fade begins. */
+  bottom?: number;
+  /** Length in pixels of the bottom fade. */
+  fadeLength?: number;
   /** The scrolling list; it should fill this wrapper. */
   children: ReactNode;
+  /**
+   * A class whose rule may set the three lengths instead, as `--edge-fade-top`,
+   * `--edge-fade-bottom` and `--edge-fade-length`: CSS lengths, which may use `env()` and
+   * container units, for a list in a page written at build time, whose policy refuses style
+   * attributes.
+   */
   className?: string | undefined;
 };
-
-const length = (value: number | string) => (typeof value === 'number' ? `${value}px` : value);
 
 /**
  * Fades a scrolling list out under the translucent controls floating over its edges. The
@@ -31,13 +32,15 @@ export function ScrollEdgeFade({
   children,
   className,
 }: ScrollEdgeFadeProps) {
-  const bands = {
-    '--edge-fade-top': length(top),
-    '--edge-fade-bottom': length(bottom),
-    '--edge-fade-length': length(fadeLength),
-  } as CSSProperties;
+  const bands: Record<string, string> = {};
+  if (top !== undefined) bands['--edge-fade-top'] = `${top}px`;
+  if (bottom !== undefined) bands['--edge-fade-bottom'] = `${bottom}px`;
+  if (fadeLength !== undefined) bands['--edge-fade-length'] = `${fadeLength}px`;
   return (
-    <div className={className ? `${styles.fade} ${className}` : styles.fade} style={bands}>
+    <div
+      className={className ? `${styles.fade} ${className}` : styles.fade}
+      style={Object.keys(bands).length > 0 ? (bands as CSSProperties) : undefined}
+    >
       {children}
     </div>
   );

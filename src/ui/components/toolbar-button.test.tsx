@@ -56,29 +56,30 @@ describe('ToolbarButton', () => {
     expect(onPress).toHaveBeenCalledTimes(3);
   });
 
-  it('applies a given padding and size, and leaves the shape defaults alone otherwise', () => {
-    const { rerender } = render(
-      <ToolbarButton
-        label="完成编辑"
-        onPress={() => {}}
-        circular={false}
-        padding={0}
-        width={78}
-        height={48}
-      >
+  it('takes a width set after the first render, and draws its shapes with no style attribute', () => {
+    const shape = (circular: boolean, padding?: 0) => (
+      <ToolbarButton label="完成编辑" onPress={() => {}} circular={circular} padding={padding}>
         ✓
-      </ToolbarButton>,
+      </ToolbarButton>
     );
+    const { rerender } = render(shape(false));
     const button = screen.getByRole('button', { name: '完成编辑' });
-    expect(button.style.padding).toBe('0px');
-    expect(button.style.width).toBe('78px');
-    expect(button.style.height).toBe('48px');
+    const pill = button.className;
+    expect(button.hasAttribute('style')).toBe(false);
+    rerender(shape(true));
+    expect(button.className).not.toBe(pill);
+    rerender(shape(false, 0));
+    expect(button.className.split(' ')).toEqual([
+      ...pill.split(' '),
+      expect.stringMatching(/^_flush_/),
+    ]);
+    expect(button.hasAttribute('style')).toBe(false);
 
     rerender(
-      <ToolbarButton label="完成编辑" onPress={() => {}} circular={false}>
+      <ToolbarButton label="完成编辑" onPress={() => {}} circular={false} width={78}>
         ✓
       </ToolbarButton>,
     );
-    expect([button.style.padding, button.style.width, button.style.height]).toEqual(['', '', '']);
+    expect(button.style.width).toBe('78px');
   });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Tooltip } from './tooltip';
 import styles from './toolbar-button.module.css';
 
@@ -9,12 +9,19 @@ type ToolbarButtonProps = {
   children: ReactNode;
   /** A 48 × 48 circle, or else a pill as wide as its content. */
   circular: boolean;
-  /** Inner padding; by default 15px left and right for a pill, none for a circle. */
-  padding?: CSSProperties['padding'];
+  /**
+   * Inner padding: by default 15px left and right for a pill, none for a circle; 0 for none
+   * on a pill whose content lays itself out.
+   */
+  padding?: 0 | undefined;
   testId?: string;
-  width?: CSSProperties['width'];
-  height?: CSSProperties['height'];
-  className?: string;
+  /**
+   * Width in CSS pixels, worked out once the screen is up; set through the CSSOM, so never
+   * on the first render, which a page written at build time holds as markup.
+   */
+  width?: number | undefined;
+  /** A class whose rule may size the button. */
+  className?: string | undefined;
 };
 
 /** A floating frosted-glass button of the toolbars. */
@@ -26,20 +33,16 @@ export function ToolbarButton({
   padding,
   testId,
   width,
-  height,
   className,
 }: ToolbarButtonProps) {
-  const style: CSSProperties = {};
-  if (padding !== undefined) style.padding = padding;
-  if (width !== undefined) style.width = width;
-  if (height !== undefined) style.height = height;
   const shape = circular ? styles.circle : styles.pill;
+  const flush = padding === 0 && styles.flush;
   return (
     <Tooltip text={label}>
       <button
         type="button"
-        className={[styles.button, shape, className].filter(Boolean).join(' ')}
-        style={style}
+        className={[styles.button, shape, flush, className].filter(Boolean).join(' ')}
+        style={width === undefined ? undefined : { width }}
         aria-label={label}
         data-testid={testId}
         onClick={onPress}

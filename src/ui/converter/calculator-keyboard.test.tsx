@@ -28,7 +28,7 @@ function key(label: string): HTMLElement {
 /** Renders the keypad; returns the mock it reports its keys to. */
 function renderKeypad() {
   const onKey = vi.fn();
-  render(<CalculatorKeyboard height={240} onKey={onKey} />);
+  render(<CalculatorKeyboard onKey={onKey} />);
   return onKey;
 }
 
@@ -46,7 +46,7 @@ afterEach(() => {
 
 describe('CalculatorKeyboard layout', () => {
   it('shows exactly the twenty keys, row by row, with no sign or parenthesis keys', () => {
-    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    render(<CalculatorKeyboard onKey={() => {}} />);
     expect(KEY_ROWS).toEqual(KEYPAD);
     const labels = keyButtons().map((button) => button.dataset.testid?.slice('key-'.length));
     expect(labels).toEqual(KEYPAD.flat());
@@ -61,12 +61,6 @@ describe('CalculatorKeyboard layout', () => {
       '\u00d7',
       '\u2212',
     ]);
-  });
-
-  it('holds a box of exactly the given height', () => {
-    render(<CalculatorKeyboard height={200} onKey={() => {}} />);
-    const grid = screen.getByTestId('calculator-keyboard').firstElementChild;
-    expect(grid instanceof HTMLElement && grid.style.height).toBe('200px');
   });
 });
 
@@ -85,13 +79,13 @@ describe('CalculatorKeyboard accessibility', () => {
     ['=', '等于'],
     ['0', '0'],
   ])('reads %s as %s', (label, spoken) => {
-    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    render(<CalculatorKeyboard onKey={() => {}} />);
     expect(spokenLabel(label)).toBe(spoken);
     expect(screen.getByRole('button', { name: spoken })).toBe(key(label));
   });
 
   it('hides the visible content of every key', () => {
-    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    render(<CalculatorKeyboard onKey={() => {}} />);
     for (const button of keyButtons()) {
       expect(button.children).toHaveLength(1);
       expect(button.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
@@ -122,7 +116,7 @@ describe('CalculatorKeyboard keys', () => {
   it.each(['pointerUp', 'pointerCancel', 'pointerOut'] as const)(
     'is pressed from pointerdown until %s',
     (end) => {
-      render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+      render(<CalculatorKeyboard onKey={() => {}} />);
       const seven = key('7');
       expect(seven.dataset.pressed).toBe('false');
       fireEvent.pointerDown(seven, { pointerId: 3, button: 0 });
@@ -134,13 +128,13 @@ describe('CalculatorKeyboard keys', () => {
   );
 
   it('releases the implicit touch capture so that sliding off ends the press', () => {
-    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    render(<CalculatorKeyboard onKey={() => {}} />);
     fireEvent.pointerDown(key('='), { pointerId: 9, button: 0 });
     expect(released).toEqual([9]);
   });
 
   it('ignores a secondary mouse button', () => {
-    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    render(<CalculatorKeyboard onKey={() => {}} />);
     fireEvent.pointerDown(key('7'), { pointerId: 1, button: 2 });
     expect(key('7').dataset.pressed).toBe('false');
   });
@@ -239,7 +233,7 @@ describe('CalculatorKeyboard rendering', () => {
   const rendered = () => vi.mocked(spokenLabel).mock.calls.map(([label]) => label);
 
   it('renders no key again for a press', () => {
-    render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+    render(<CalculatorKeyboard onKey={() => {}} />);
     vi.mocked(spokenLabel).mockClear();
     fireEvent.pointerDown(key('7'), { pointerId: 1, button: 0, pointerType: 'touch' });
     fireEvent.pointerUp(key('7'), { pointerId: 1, pointerType: 'touch' });
@@ -252,9 +246,9 @@ describe('CalculatorKeyboard rendering', () => {
   it('keeps the keys as they are when the screen rebuilds with a new action, and uses it', async () => {
     const first = vi.fn();
     const second = vi.fn();
-    const { rerender } = render(<CalculatorKeyboard height={240} onKey={first} />);
+    const { rerender } = render(<CalculatorKeyboard onKey={first} />);
     vi.mocked(spokenLabel).mockClear();
-    rerender(<CalculatorKeyboard height={240} onKey={second} />);
+    rerender(<CalculatorKeyboard onKey={second} />);
     expect(rendered()).toEqual([]);
     fireEvent.click(key('9'));
     expect(first).not.toHaveBeenCalled();

@@ -283,11 +283,9 @@ describe('keypad and toolbar', () => {
     await setup();
     expect(screen.getByTestId('edit-label').textContent).toBe('编辑');
     expect(screen.queryByTestId('edit-done-glyph')).toBeNull();
-    expect(editButton().style.width).toBe('62px'); // two glyphs at 16px, plus 30
     await user.click(editButton());
     expect(screen.getByTestId('edit-done-glyph')).toBeTruthy();
     expect(screen.queryByTestId('edit-label')).toBeNull();
-    expect(editButton().style.width).toBe('48px');
   });
 
   it('leaves edit mode before opening the picker', async () => {

@@ -36,7 +36,7 @@ import { createRowVisibility, RowVisibilityContext, type RowVisibility } from '.
 import styles from './converter-screen.module.css';
 
 export { converterLayout, type ConverterLayout } from './converter-layout';
-import { KEYPAD_BLUR_BAND, converterLayout } from './converter-layout';
+import { converterLayout } from './converter-layout';
 import { useStableCallback } from '../hooks/stable-callback';
 
 /** How long the offer to undo a removal stays. */
@@ -253,12 +253,7 @@ export function ConverterScreen({
   return (
     <main className={styles.screen} style={screenStyle}>
       <div className={hasMessage ? `${styles.column} ${styles.withMessage}` : styles.column}>
-        <ScrollEdgeFade
-          className={styles.fill}
-          top="var(--fade-top)"
-          bottom="var(--bottom-space)"
-          fadeLength="var(--bottom-fade)"
-        >
+        <ScrollEdgeFade className={styles.fill}>
           <div ref={listRef} className={styles.list} data-testid="currency-list">
             <div className={styles.listContent}>
               <div className={styles.topSpace} />
@@ -296,11 +291,7 @@ export function ConverterScreen({
             {message !== undefined && <p className={styles.message}>{message}</p>}
           </div>
           <UndoOffer controller={controller} removed={removed} />
-          <CalculatorKeyboard
-            height="var(--keypad-height)"
-            onKey={onKey}
-            blurBand={KEYPAD_BLUR_BAND}
-          />
+          <CalculatorKeyboard onKey={onKey} blurBand />
         </div>
       </div>
     </main>

@@ -54,7 +54,7 @@ export function RemoveIcon({ size = 22, ...props }: IconProps) {
   return (
     <Icon size={size} {...props}>
       <circle cx="12" cy="12" r="10" fill="currentColor" />
-      <path d="M7 12h10" strokeWidth="2.2" strokeLinecap="round" style={onDisc} />
+      <path d="M7 12h10" strokeWidth="2.2" strokeLinecap="round" className={onDisc} />
     </Icon>
   );
 }

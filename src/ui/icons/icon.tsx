@@ -3,6 +3,7 @@
 // says otherwise. The icons sit in files by the screens that show them, so that a screen loaded
 // later brings its own.
 import type { ReactNode } from 'react';
+import styles from './icon.module.css';
 
 export type IconProps = {
   readonly className?: string | undefined;
@@ -50,5 +51,8 @@ export const line = {
   strokeLinejoin: 'round',
 } as const;
 
-/** The colour of a mark drawn on a filled disc in the current colour. */
-export const onDisc = { stroke: 'var(--on-accent)' } as const;
+/**
+ * The class of a mark drawn on a filled disc in the current colour: a style sheet's rule,
+ * not a style attribute, which the policy of a page written at build time refuses.
+ */
+export const onDisc = styles.onDisc;

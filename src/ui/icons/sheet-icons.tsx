@@ -23,7 +23,7 @@ export function ClearIcon({ size = 18, ...props }: IconProps) {
   return (
     <Icon size={size} {...props}>
       <circle cx="12" cy="12" r="10" fill="currentColor" />
-      <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" {...line} strokeWidth="1.8" style={onDisc} />
+      <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" {...line} strokeWidth="1.8" className={onDisc} />
     </Icon>
   );
 }
