@@ -58,7 +58,7 @@ describe('typing on the keypad', () => {
   it('is started by a finger on a key and not left on when the keypad goes away mid-press', () => {
     Element.prototype.hasPointerCapture = () => false;
     try {
-      const { unmount } = render(<CalculatorKeyboard height={240} onKey={() => {}} />);
+      const { unmount } = render(<CalculatorKeyboard onKey={() => {}} />);
       fireEvent.pointerDown(screen.getByTestId('key-7'), {
         pointerId: 3,
         button: 0,
