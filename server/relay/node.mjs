@@ -107,6 +107,7 @@ export function recordedRelay(settings = relaySettings({})) {
       ratesUpstreams: [],
       fiatFallback: undefined,
       historyUpstream: undefined,
+      cryptoSource: undefined,
     },
     initialSet: recorded,
     recordedSeries: recordedSeries(),

@@ -203,6 +203,13 @@ describe('recorded rates', () => {
     for (const text of Object.values(body.data.rates)) expect(isUsableRate(text)).toBe(true);
   });
 
+  it('never leaves this machine, not even for the coins', async () => {
+    const { relay } = recordedRelay();
+    await relay.fetch(new Request('http://relay/api/exchange.rate'));
+    await relay.refresh();
+    expect(relay.stats().upstreamRequests).toBe(0);
+  });
+
   it('answers history from the recorded days only, never inventing one', async () => {
     const { relay } = recordedRelay();
     const history = async (query: string) => {
