@@ -19,7 +19,7 @@
 // build too, in the same rounds (see baseline.mjs).
 import { chromium } from 'playwright-core';
 import { startAppServer } from '../server/app-server.ts';
-import { buildForDemo } from '../scripts/demo-build.ts';
+import { buildForBrowserBenchmarks } from '../scripts/demo-build.ts';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../scripts/chromium.ts';
 import {
   attempt,
@@ -297,7 +297,7 @@ const p95 = (/** @type {number[]} */ values) => quantile(values, 0.95);
 
 const baseline = await prepareBaseline();
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
-const dist = await buildForDemo(app.url, 'node_modules/.cache/tavimo-bench-keypress');
+const dist = await buildForBrowserBenchmarks(app.url, 'node_modules/.cache/tavimo-bench-keypress');
 await app.serve(dist);
 const baseApp =
   baseline === undefined
