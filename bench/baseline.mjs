@@ -182,9 +182,11 @@ const RECIPES = {
     const { startAppServer } = await import(
       typed ? `${root}/server/app-server.ts` : `${root}/scripts/app-server.mjs`
     );
-    const { buildForDemo } = await import(`${root}/scripts/demo-build.${typed ? 'ts' : 'mjs'}`);
+    const builds = await import(`${root}/scripts/demo-build.${typed ? 'ts' : 'mjs'}`);
+    // Older commits name this build `buildForDemo`.
+    const build = builds.buildForBrowserBenchmarks ?? builds.buildForDemo;
     const app = await startAppServer({ host: '127.0.0.1', port: 0 });
-    const dist = await buildForDemo(app.url, outDir);
+    const dist = await build(app.url, outDir);
     await app.serve(dist);
     let sent = 0;
     let requests = 0;

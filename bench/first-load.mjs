@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium as playwright } from 'playwright-core';
 import { startAppServer } from '../server/app-server.ts';
-import { buildForDemo } from '../scripts/demo-build.ts';
+import { buildForBrowserBenchmarks } from '../scripts/demo-build.ts';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/chromium.ts';
 import {
   attempt,
@@ -117,7 +117,10 @@ const baseApp =
     ? undefined
     : await attempt(() => startBaseline(baseline, 'demo', 'first-load'));
 try {
-  const dist = await buildForDemo(app.url, 'node_modules/.cache/tavimo-bench/first-load-dist');
+  const dist = await buildForBrowserBenchmarks(
+    app.url,
+    'node_modules/.cache/tavimo-bench/first-load-dist',
+  );
   await app.serve(dist);
 
   // The floor: a bare page of one line of text on the same server, audited in turns with the

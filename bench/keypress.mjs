@@ -10,6 +10,10 @@
 //  3. the gzip size of the JavaScript the first screen loads;
 //  4. the JS heap after garbage collection, before and after 10,000 presses and 100 refreshes.
 //
+// This file drives the browser and prints; bench/trace-reader.ts turns the traces and the Event
+// Timing entries into each tap's figures and their medians, p95s and ratios (tested on a
+// recorded trace in bench/fixtures/).
+//
 // The build goes to a directory of its own, served on a port of its own: never dist/, which
 // `npm start` serves.
 //
@@ -19,7 +23,7 @@
 // build too, in the same rounds (see baseline.mjs).
 import { chromium } from 'playwright-core';
 import { startAppServer } from '../server/app-server.ts';
-import { buildForDemo } from '../scripts/demo-build.ts';
+import { buildForBrowserBenchmarks } from '../scripts/demo-build.ts';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../scripts/chromium.ts';
 import {
   attempt,
@@ -30,6 +34,15 @@ import {
   startBaseline,
 } from './baseline.mjs';
 import { firstScreenScripts, firstScreenScriptsFigures } from './first-screen-scripts.mjs';
+import {
+  EVENT_TIMING_THRESHOLD,
+  mainFramesAfterMark,
+  median,
+  p95,
+  roundRatio,
+  timingFigures,
+  traceFigures,
+} from './trace-reader.ts';
 
 const ROWS = [
   'USD',
@@ -63,11 +76,6 @@ const SETTLE_MS = 150;
 const IDLE_MS = 3000;
 /** How many idle windows are watched at most, while the page's content changes in them. */
 const IDLE_TRIES = 3;
-/**
- * Event Timing reports only events that took at least this long (its smallest threshold);
- * a tap with no entry took less.
- */
-const EVENT_TIMING_THRESHOLD = 16;
 
 /** @param {string} name @param {number} fallback */
 function positiveInteger(name, fallback) {
@@ -82,222 +90,15 @@ const TRACE_ROUNDS = positiveInteger('BENCH_TRACE_ROUNDS', 2);
 const TAPS = positiveInteger('BENCH_TAPS', 30);
 
 /**
- * @typedef {{ name?: string, cat?: string, ph?: string, ts: number, dur?: number,
- *   pid?: number, tid?: number, id2?: { local?: string }, id?: string,
- *   args?: { event_latency?: { event_type?: string } } }} TraceEvent
- */
-
-/**
- * Chromium's own account of each input, from the `EventLatency` trace events of one renderer:
- * when the input was generated, the whole time until the frame that shows its result was
- * presented, how long it took before the page's main thread began to handle it, and how long
- * from the commit of the main thread's frame to its presentation (raster and drawing). The
- * stages are nested async events that share their input's id.
- * @param {TraceEvent[]} events
- * @param {number} pid
- * @returns {{ ts: number, type: string, total: number, browser: number, beforePage: number,
- *   afterCommit: number }[]}
- */
-function eventLatencies(events, pid) {
-  const ordered = events
-    .filter((e) => e.pid === pid && (e.ph === 'b' || e.ph === 'e') && e.cat?.includes('input'))
-    .sort((a, b) => a.ts - b.ts);
-  /** @typedef {{ ts: number, type: string, end?: number, begun: Map<string, number>, stages: Map<string, number> }} Input */
-  /** @type {Map<string, Input>} */
-  const open = new Map();
-  /** @type {Input[]} */
-  const inputs = [];
-  for (const e of ordered) {
-    const id = e.id2?.local ?? e.id ?? '';
-    const name = e.name ?? '';
-    if (name === 'EventLatency' && e.ph === 'b') {
-      const input = {
-        ts: e.ts,
-        type: e.args?.event_latency?.event_type ?? '',
-        begun: new Map(),
-        stages: new Map(),
-      };
-      open.set(id, input);
-      inputs.push(input);
-      continue;
-    }
-    const input = open.get(id);
-    if (input === undefined) continue;
-    if (name === 'EventLatency') {
-      input.end = e.ts;
-      open.delete(id);
-    } else if (e.ph === 'b') {
-      input.begun.set(name, e.ts);
-    } else {
-      const begun = input.begun.get(name);
-      if (begun !== undefined) input.stages.set(name, e.ts);
-    }
-  }
-  return inputs
-    .filter((input) => input.end !== undefined)
-    .map((input) => {
-      const pageBegins = input.begun.get('RendererMainProcessing');
-      const browserEnds = input.stages.get('GenerationToBrowserMain');
-      const committed = input.stages.get('Commit');
-      return {
-        ts: input.ts,
-        type: input.type,
-        total: ((input.end ?? input.ts) - input.ts) / 1000,
-        browser: browserEnds === undefined ? NaN : (browserEnds - input.ts) / 1000,
-        beforePage: pageBegins === undefined ? NaN : (pageBegins - input.ts) / 1000,
-        afterCommit: committed === undefined ? NaN : ((input.end ?? input.ts) - committed) / 1000,
-      };
-    });
-}
-
-/**
- * The union of the main thread's top-level tasks, as sorted, merged intervals.
- * @param {TraceEvent[]} events
- * @param {(e: TraceEvent) => boolean} onMainThread
- */
-function busyIntervals(events, onMainThread) {
-  const tasks = events
-    .filter((e) => onMainThread(e) && e.cat?.split(',').includes('toplevel'))
-    .map((e) => /** @type {[number, number]} */ ([e.ts, e.ts + (e.dur ?? 0)]))
-    .sort((a, b) => a[0] - b[0]);
-  /** @type {[number, number][]} */
-  const merged = [];
-  for (const [from, to] of tasks) {
-    const last = merged.at(-1);
-    if (last !== undefined && from <= last[1]) last[1] = Math.max(last[1], to);
-    else merged.push([from, to]);
-  }
-  return merged;
-}
-
-/**
- * @typedef {{ liftedAt: number, stamp: number, reactedAt: number }} TapTimes
- * @typedef {{ eventTiming: number[], missing: number, inputDelay: number[],
- *   handlers: number[] }} TimingFigures
- * @typedef {{ latency: number[], browser: number[], beforePage: number[], inputDelay: number[],
- *   handlers: number[], untilPainted: number[], afterCommit: number[], work: number[],
- *   paint: number[], frames: number }} TraceFigures
+ * @typedef {import('./trace-reader.ts').TraceEvent} TraceEvent
+ * @typedef {import('./trace-reader.ts').TimingFigures} TimingFigures
+ * @typedef {import('./trace-reader.ts').TraceFigures} TraceFigures
  * @typedef {{ timing: TimingFigures[], traced: TraceFigures[] }} PageRounds
  */
 
-/**
- * Each tap's figures from an untraced round. A tap is the finger lifting, and what the user
- * waits for is the frame that shows its result:
- *  - Event Timing: the `duration` of the page's `pointerup` entry (the web's measure, the basis
- *    of INP: from the input's timestamp to the next paint after its listeners, in steps of
- *    8 ms). A tap with no entry took less than the threshold and counts as the threshold, an
- *    upper bound; how many did is reported.
- *  - input delay: from the input's timestamp until the page's first listener saw the lift;
- *  - handlers: from then until the page's content changed (a mutation observer's callback
- *    runs right after the listener that made the change).
- * @param {TapTimes[]} taps
- * @param {{ startTime: number, duration: number }[]} entries the page's `pointerup` entries
- * @returns {TimingFigures}
- */
-function timingFigures(taps, entries) {
-  /** @type {TimingFigures} */
-  const out = { eventTiming: [], missing: 0, inputDelay: [], handlers: [] };
-  for (const { liftedAt, stamp, reactedAt } of taps) {
-    const entry = entries.find((e) => Math.abs(e.startTime - stamp) < 0.5);
-    if (entry === undefined) out.missing++;
-    out.eventTiming.push(entry?.duration ?? EVENT_TIMING_THRESHOLD);
-    out.inputDelay.push(liftedAt - stamp);
-    out.handlers.push(reactedAt - liftedAt);
-  }
-  return out;
-}
-
-/**
- * Each tap's figures from a traced round:
- *  - EventLatency: Chromium's trace of the input, to the microsecond and for every tap: its
- *    whole time to presentation, the browser's stage before the input reached the renderer
- *    (generation to the browser's main thread), everything before the page's main thread began
- *    to handle it, and from the commit of the main frame to presentation (raster and drawing);
- *  - the split of that whole time: input delay and handlers as in `timingFigures`, and the
- *    rest, until the frame that shows the result was presented;
- *  - work: the renderer main thread's busy time from the lift to the end of the first main
- *    frame that begins after the page reacted (the converter's text, or the probe's, changed);
- *    paint: the part of it spent in the paint phase;
- *  - frames: the main frames drawn in the whole block of taps.
- * The page notes its times with `performance.now()`, on the clock of the trace's `tap-clock`
- * mark: a mark of its own per tap would cost the page more than a millisecond at 4×.
- * @param {TraceEvent[]} events
- * @param {number} clock the `startTime` of the `tap-clock` mark
- * @param {TapTimes[]} taps
- * @returns {TraceFigures}
- */
-function traceFigures(events, clock, taps) {
-  const mark = events.find((e) => e.cat?.includes('blink.user_timing') && e.name === 'tap-clock');
-  if (mark === undefined) throw new Error('the trace holds no tap-clock mark');
-  const toTrace = (/** @type {number} */ ms) => mark.ts + (ms - clock) * 1000;
-  const onMainThread = (/** @type {TraceEvent} */ e) =>
-    e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid;
-  const frames = events
-    .filter((e) => onMainThread(e) && e.name === 'ProxyMain::BeginMainFrame')
-    .sort((a, b) => a.ts - b.ts);
-  const paints = events.filter(
-    (e) => onMainThread(e) && e.name === 'LocalFrameView::RunPaintLifecyclePhase',
-  );
-  const merged = busyIntervals(events, onMainThread);
-  const releases = eventLatencies(events, mark.pid ?? 0).filter((e) => e.type === 'TOUCH_RELEASED');
-  /** @type {TraceFigures} */
-  const out = {
-    latency: [],
-    browser: [],
-    beforePage: [],
-    inputDelay: [],
-    handlers: [],
-    untilPainted: [],
-    afterCommit: [],
-    work: [],
-    paint: [],
-    frames: frames.length,
-  };
-  /** @param {number} start @param {number} end @param {[number, number][]} spans */
-  const within = (start, end, spans) => {
-    let total = 0;
-    for (const [from, to] of spans) total += Math.max(0, Math.min(to, end) - Math.max(from, start));
-    return total / 1000;
-  };
-  for (const { liftedAt, stamp, reactedAt } of taps) {
-    const start = toTrace(liftedAt);
-    const frame = frames.find((e) => e.ts > toTrace(reactedAt));
-    if (frame === undefined) throw new Error('a tap has no frame after its reaction');
-    const end = frame.ts + (frame.dur ?? 0);
-    out.work.push(within(start, end, merged));
-    out.paint.push(
-      within(
-        start,
-        end,
-        paints.map((e) => [e.ts, e.ts + (e.dur ?? 0)]),
-      ),
-    );
-    // The input was generated at the event's timestamp, at or a little before the lift.
-    const generated = toTrace(stamp);
-    const release = releases.find((e) => Math.abs(e.ts - generated) < 1000);
-    if (release === undefined) throw new Error('a tap has no EventLatency of its release');
-    out.latency.push(release.total);
-    out.browser.push(release.browser);
-    out.beforePage.push(release.beforePage);
-    out.afterCommit.push(release.afterCommit);
-    out.inputDelay.push(liftedAt - stamp);
-    out.handlers.push(reactedAt - liftedAt);
-    out.untilPainted.push(release.total - (reactedAt - stamp));
-  }
-  return out;
-}
-
-/** @param {number[]} values @param {number} q */
-function quantile(values, q) {
-  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
-}
-const median = (/** @type {number[]} */ values) => quantile(values, 0.5);
-const p95 = (/** @type {number[]} */ values) => quantile(values, 0.95);
-
 const baseline = await prepareBaseline();
 const app = await startAppServer({ host: '127.0.0.1', port: 0 });
-const dist = await buildForDemo(app.url, 'node_modules/.cache/tavimo-bench-keypress');
+const dist = await buildForBrowserBenchmarks(app.url, 'node_modules/.cache/tavimo-bench-keypress');
 await app.serve(dist);
 const baseApp =
   baseline === undefined
@@ -547,18 +348,7 @@ async function idleFrames(target) {
     });
     /** @type {TraceEvent[]} */
     const events = trace.traceEvents ?? trace;
-    const clock = events.find((e) => e.name === 'idle-clock');
-    if (clock === undefined) throw new Error('the trace holds no idle-clock mark');
-    const from = clock.ts;
-    const frames = events.filter(
-      (e) =>
-        e.ph === 'X' &&
-        e.pid === clock.pid &&
-        e.tid === clock.tid &&
-        e.name === 'ProxyMain::BeginMainFrame' &&
-        e.ts >= from &&
-        e.ts <= from + IDLE_MS * 1000,
-    ).length;
+    const frames = mainFramesAfterMark(events, 'idle-clock', IDLE_MS);
     if (changes === 0 || tries === IDLE_TRIES) return frames;
     console.log(`  (${target.name}: the page changed while idle; watched again)`);
   }
@@ -729,21 +519,6 @@ try {
     const rounds = figures.byRate.get(rate) ?? {};
     const floorRounds = rounds.floor ?? { timing: [], traced: [] };
     const page = rounds[name] ?? { timing: [], traced: [] };
-    /**
-     * The median over rounds of a figure of a page's round divided by the floor's.
-     * @template {TimingFigures | TraceFigures} F
-     * @param {F[]} pageRounds
-     * @param {F[]} floors
-     * @param {(f: F) => number[]} pick
-     * @param {(values: number[]) => number} statistic
-     */
-    const ratio = (pageRounds, floors, pick, statistic) =>
-      median(
-        pageRounds.map((r, i) => {
-          const base = floors[i];
-          return base === undefined ? NaN : statistic(pick(r)) / statistic(pick(base));
-        }),
-      );
     const timing = page.timing;
     const traced = page.traced;
     /** @param {(f: TimingFigures) => number[]} pick */
@@ -784,8 +559,9 @@ try {
           : rate === 4
             ? 1.5
             : undefined;
-    /** @param {(f: TimingFigures) => number[]} pick @param {(values: number[]) => number} statistic */
-    const timingRatio = (pick, statistic) => ratio(timing, floorRounds.timing, pick, statistic);
+    /** @param {(f: TimingFigures) => number[]} pick @param {(values: readonly number[]) => number} statistic */
+    const timingRatio = (pick, statistic) =>
+      roundRatio(timing, floorRounds.timing, pick, statistic);
     const eventRatio = timingRatio((r) => r.eventTiming, median);
     lines.push(
       `      ratio to the floor, Event Timing median: ${medianGoal === undefined ? times(eventRatio) : verdict(eventRatio, medianGoal)}` +
@@ -795,8 +571,8 @@ try {
               2.5,
             )}`
           : `; p95: ${times(timingRatio((r) => r.eventTiming, p95))}`) +
-        `; traced EventLatency median ${times(ratio(traced, floorRounds.traced, (r) => r.latency, median))}` +
-        `; traced main thread busy ${times(ratio(traced, floorRounds.traced, (r) => r.work, median))}`,
+        `; traced EventLatency median ${times(roundRatio(traced, floorRounds.traced, (r) => r.latency, median))}` +
+        `; traced main thread busy ${times(roundRatio(traced, floorRounds.traced, (r) => r.work, median))}`,
     );
     return lines;
   };

@@ -13,7 +13,7 @@ import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import autocannon from 'autocannon';
-import { buildLocal } from '../scripts/demo-build.ts';
+import { buildForLocalServer } from '../scripts/demo-build.ts';
 import { LIVE_SOURCE_LABEL } from '../server/relay/node.mjs';
 import { answer, startStubUpstream } from '../server/relay/stub-upstream.mjs';
 
@@ -105,7 +105,7 @@ function summary(turns) {
 }
 
 console.log('Server benchmark: building the app…');
-const build = await buildLocal(LIVE_SOURCE_LABEL, BUILD_FOLDER);
+const build = await buildForLocalServer(LIVE_SOURCE_LABEL, BUILD_FOLDER);
 // The page's entry script: a hashed asset every visit asks for first.
 const entry = /<script type="module"[^>]*src="(\/assets\/[^"]+-[A-Za-z0-9_-]{8}\.js)"/.exec(
   readFileSync(`${build}/index.html`, 'utf8'),

@@ -1,6 +1,7 @@
-// Builds the app for the local server that `npm start` and the browser tests run: both
-// services at the app's own origin (the relay beside it), and the status line naming the
-// source the relay found at start.
+// Builds the app for the app server: for the local server that `npm start`, the browser tests
+// and the server benchmark run (both services at the app's own origin, the relay beside it,
+// and the status line naming the source the relay found at start), and for the browser
+// benchmarks (their server's relay answering the recorded rates).
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -28,13 +29,17 @@ export function startBuildFolder(port: number): string {
 }
 
 /**
- * Builds in this process (a child `npx vite` could outlive a stopped parent), into dist/
+ * The build that `npm start`, the browser tests and the server benchmark serve, the relay at
+ * its own origin. Builds in this process (a child `npx vite` could outlive a stopped parent), into dist/
  * unless `outDir` says otherwise. These settings override any set in the environment or in
  * .env files, which Vite reads with lower precedence than the process environment.
  * `outDir`: absolute, or relative to the project root
  * Returns the absolute output directory
  */
-export async function buildLocal(sourceLabel: string, outDir: string = 'dist'): Promise<string> {
+export async function buildForLocalServer(
+  sourceLabel: string,
+  outDir: string = 'dist',
+): Promise<string> {
   Object.assign(process.env, localBuildEnv(sourceLabel));
   const out = resolve(ROOT, outDir);
   await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: out } });
@@ -42,11 +47,15 @@ export async function buildLocal(sourceLabel: string, outDir: string = 'dist'): 
 }
 
 /**
- * A local build for a server started with `startAppServer`'s default relay, whose rates are
- * the recorded ones: both services at `origin` and the recorded set's label.
+ * The build that the browser benchmarks serve: for a server started with `startAppServer`'s
+ * default relay, whose rates are the recorded ones; both services at `origin` and the
+ * recorded set's label.
  * `origin`: such as http://127.0.0.1:8080
  */
-export async function buildForDemo(origin: string, outDir: string = 'dist'): Promise<string> {
+export async function buildForBrowserBenchmarks(
+  origin: string,
+  outDir: string = 'dist',
+): Promise<string> {
   const { recordedRelay } = await import('../server/relay/node.mjs');
   Object.assign(process.env, {
     VITE_RATE_SERVICE_HOST: origin,

@@ -8,7 +8,7 @@
 import { networkInterfaces } from 'node:os';
 import { parsePort, startAppServer, type AppServer } from '../server/app-server.ts';
 import { PROBE_MS, startLocalRelay } from '../server/relay/node.mjs';
-import { buildLocal, startBuildFolder } from './demo-build.ts';
+import { buildForLocalServer, startBuildFolder } from './demo-build.ts';
 
 type Relay = import('../server/relay/relay.mjs').Relay;
 
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
         : `No rate source answered: serving the recorded rates (${local.label}).`,
     );
     console.log('Building Tavimo…');
-    await app.serve(await buildLocal(local.label, startBuildFolder(port)));
+    await app.serve(await buildForLocalServer(local.label, startBuildFolder(port)));
   } catch (error) {
     console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
     await app.close();

@@ -66,7 +66,7 @@ export class Currency {
 
   /** The catalogue row itself for a catalogue code, else a bare record named by the code. */
   static lookup(code: string): Currency {
-    return Currency._byCode.get(code) ?? new Currency(code, code, undefined, undefined);
+    return Currency.#byCode.get(code) ?? new Currency(code, code, undefined, undefined);
   }
 
   /** The fiat codes in catalogue order. */
@@ -79,13 +79,13 @@ export class Currency {
     return (_supportedCodes ??= new _FrozenOrderedSet([...Currency.fiatCodes, ...cryptoCodes]));
   }
 
-  private static get _byCode(): ReadonlyMap<string, Currency> {
+  static get #byCode(): ReadonlyMap<string, Currency> {
     return (_byCodeMap ??= new Map(catalogue.map((row) => [row.code, row])));
   }
 
   /** The Chinese name, falling back to the catalogue row's, then to `name`. */
   get displayName(): string {
-    return this.chineseName ?? Currency._byCode.get(this.code)?.chineseName ?? this.name;
+    return this.chineseName ?? Currency.#byCode.get(this.code)?.chineseName ?? this.name;
   }
 
   get isCrypto(): boolean {
@@ -94,7 +94,7 @@ export class Currency {
 
   /** The region whose flag stands for this currency; none for crypto and unknown codes. */
   get flagRegion(): string | undefined {
-    return this.region ?? Currency._byCode.get(this.code)?.region;
+    return this.region ?? Currency.#byCode.get(this.code)?.region;
   }
 
   /** The icon picture among the app's own assets: a coin logo or a square flag. */

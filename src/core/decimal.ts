@@ -75,7 +75,7 @@ export class DecimalValue {
   static readonly ZERO = new DecimalValue(0n, 0);
   static readonly ONE = new DecimalValue(1n, 0);
 
-  private _factored: Factored | undefined;
+  #factoredCache: Factored | undefined;
 
   private constructor(
     readonly unscaled: bigint,
@@ -140,7 +140,7 @@ export class DecimalValue {
     if (divisor.unscaled === 0n) throw new RangeError('Division by zero');
     // this / divisor = (a · 10^ds) / (d · 10^as): the denominator's factors follow from the
     // divisor's, which are worked out once per value and kept (rates divide many amounts).
-    const f = divisor.factored();
+    const f = divisor.#factored();
     const numerator =
       (divisor.unscaled < 0n ? -this.unscaled : this.unscaled) * pow10(divisor.scale);
     return new Rational(numerator, f.twos + this.scale, f.fives + this.scale, f.coprime);
@@ -234,11 +234,11 @@ export class DecimalValue {
     return v.scale === 0 ? v.unscaled.toString() : v.toFixed(v.scale);
   }
 
-  private factored(): Factored {
-    if (this._factored === undefined) {
-      this._factored = factorTwosAndFives(this.unscaled < 0n ? -this.unscaled : this.unscaled);
+  #factored(): Factored {
+    if (this.#factoredCache === undefined) {
+      this.#factoredCache = factorTwosAndFives(this.unscaled < 0n ? -this.unscaled : this.unscaled);
     }
-    return this._factored;
+    return this.#factoredCache;
   }
 }
 
@@ -247,27 +247,34 @@ export class DecimalValue {
  * the denominator factored tells at once whether the decimal expansion is finite.
  */
 export class Rational {
-  private _denominator: bigint | undefined;
+  #denominator: bigint | undefined;
+  readonly #twos: number;
+  readonly #fives: number;
+  readonly #coprime: bigint;
 
   /** @internal made by `DecimalValue.div` */
   constructor(
     readonly numerator: bigint,
-    private readonly twos: number,
-    private readonly fives: number,
-    private readonly coprime: bigint,
-  ) {}
+    twos: number,
+    fives: number,
+    coprime: bigint,
+  ) {
+    this.#twos = twos;
+    this.#fives = fives;
+    this.#coprime = coprime;
+  }
 
   /** The positive denominator (not necessarily in lowest terms). */
   get denominator(): bigint {
-    if (this._denominator === undefined) {
-      this._denominator = (1n << BigInt(this.twos)) * 5n ** BigInt(this.fives) * this.coprime;
+    if (this.#denominator === undefined) {
+      this.#denominator = (1n << BigInt(this.#twos)) * 5n ** BigInt(this.#fives) * this.#coprime;
     }
-    return this._denominator;
+    return this.#denominator;
   }
 
   /** True when the quotient has a finite decimal expansion. */
   get isFinite(): boolean {
-    return this.coprime === 1n || this.numerator % this.coprime === 0n;
+    return this.#coprime === 1n || this.numerator % this.#coprime === 0n;
   }
 
   /** The quotient as an exact decimal, or undefined when its expansion does not end. */
@@ -275,9 +282,9 @@ export class Rational {
     if (!this.isFinite) return undefined;
     // A numerator over 2^twos · 5^fives equals the numerator · 2^(places − twos) ·
     // 5^(places − fives) over 10^places, where places is the larger of the two exponents.
-    const n = this.coprime === 1n ? this.numerator : this.numerator / this.coprime;
-    const places = Math.max(this.twos, this.fives);
-    const scaled = (n << BigInt(places - this.twos)) * 5n ** BigInt(places - this.fives);
+    const n = this.#coprime === 1n ? this.numerator : this.numerator / this.#coprime;
+    const places = Math.max(this.#twos, this.#fives);
+    const scaled = (n << BigInt(places - this.#twos)) * 5n ** BigInt(places - this.#fives);
     return DecimalValue.of(scaled, places);
   }
 

@@ -84,7 +84,7 @@ export function parseRatesDate(value: unknown): string | undefined {
 
 /** One complete set of latest rates: units of each currency per one USD, and when it came. */
 export class RateSnapshot {
-  private readonly _rates: Map<string, DecimalValue>;
+  readonly #rates: Map<string, DecimalValue>;
   readonly fetchedAt: Instant;
   /**
    * The day the service says the rates are for (`YYYY-MM-DD`), which can lie well before
@@ -98,13 +98,13 @@ export class RateSnapshot {
     fetchedAt: Instant = Instant.now(),
     ratesDate?: string,
   ) {
-    this._rates = new Map(rates);
+    this.#rates = new Map(rates);
     this.fetchedAt = fetchedAt;
     this.ratesDate = ratesDate;
   }
 
   get rates(): ReadonlyMap<string, DecimalValue> {
-    return this._rates;
+    return this.#rates;
   }
 
   /**
@@ -113,8 +113,8 @@ export class RateSnapshot {
    */
   convert(amount: DecimalValue, source: string, target: string): DecimalValue | undefined {
     if (source === target) return amount;
-    const sourceRate = this._rates.get(source);
-    const targetRate = this._rates.get(target);
+    const sourceRate = this.#rates.get(source);
+    const targetRate = this.#rates.get(target);
     if (sourceRate === undefined || targetRate === undefined) return undefined;
     if (sourceRate.signum() <= 0 || targetRate.signum() <= 0) return undefined;
     return amount
@@ -126,7 +126,7 @@ export class RateSnapshot {
   /** The rate cache form of this snapshot. */
   toJson(): RateCacheJson {
     const rates: Record<string, string> = {};
-    for (const [code, value] of this._rates) rates[code] = value.toString();
+    for (const [code, value] of this.#rates) rates[code] = value.toString();
     const json: RateCacheJson = {
       version: 1,
       base: 'USD',
@@ -174,12 +174,20 @@ export class ExchangeService {
     return trimOrigin(origin) + RATES_PATH;
   }
 
+  readonly #client: HttpClient;
+  readonly #clock: Clock;
+  readonly #timeoutMs: number;
+
   constructor(
-    private readonly _client: HttpClient,
+    client: HttpClient,
     readonly endpoint: string,
-    private readonly _clock: Clock = Instant.now,
-    private readonly _timeoutMs: number = REQUEST_TIMEOUT_MS,
-  ) {}
+    clock: Clock = Instant.now,
+    timeoutMs: number = REQUEST_TIMEOUT_MS,
+  ) {
+    this.#client = client;
+    this.#clock = clock;
+    this.#timeoutMs = timeoutMs;
+  }
 
   /**
    * Fetches and validates the whole set of latest rates. Fails with `RateException` for a
@@ -187,12 +195,12 @@ export class ExchangeService {
    * or the decoder's (a body that is not UTF-8).
    */
   async fetchRates(): Promise<RateSnapshot> {
-    const response = await this._client.get(this.endpoint, {
+    const response = await this.#client.get(this.endpoint, {
       headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
-      timeoutMs: this._timeoutMs,
+      timeoutMs: this.#timeoutMs,
     });
     if (response.status < 200 || response.status > 299) throw new RateException();
-    return ExchangeService.decodeRates(utf8Decode(response.body), this._clock);
+    return ExchangeService.decodeRates(utf8Decode(response.body), this.#clock);
   }
 
   /**
@@ -219,6 +227,6 @@ export class ExchangeService {
   }
 
   close(): void {
-    this._client.close();
+    this.#client.close();
   }
 }

@@ -241,7 +241,7 @@ export class Instant {
     checkedSafeInteger(n, 'Microseconds');
     const micros = mod(n, 1000);
     // n − micros is an exact multiple of 1000, so this division is exact.
-    return this._plus((n - micros) / 1000, micros);
+    return this.#plus((n - micros) / 1000, micros);
   }
 
   /** This instant moved by a whole number of seconds; keeps the flag. */
@@ -250,7 +250,7 @@ export class Instant {
     if (Math.abs(n) > (2 * MAX_EPOCH_MS) / MS_PER_SECOND) {
       throw new RangeError(`Instant out of range: ${n} s later`);
     }
-    return this._plus(n * MS_PER_SECOND, 0);
+    return this.#plus(n * MS_PER_SECOND, 0);
   }
 
   /**
@@ -306,7 +306,7 @@ export class Instant {
     return this.toIsoString();
   }
 
-  private _plus(msDelta: number, microDelta: number): Instant {
+  #plus(msDelta: number, microDelta: number): Instant {
     const micros = this.microsecond + microDelta;
     const epochMs = this.epochMilliseconds + msDelta + Math.floor(micros / 1000);
     const microsecond = micros % 1000;

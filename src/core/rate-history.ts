@@ -26,12 +26,15 @@ export class HistoryRange {
     HistoryRange.fourYears,
   ]);
 
+  readonly #months: number;
+
   private constructor(
     readonly name: RangeName,
     /** The text of the range control's segment. */
     readonly label: string,
-    private readonly _months: number,
+    months: number,
   ) {
+    this.#months = months;
     Object.freeze(this);
   }
 
@@ -42,10 +45,10 @@ export class HistoryRange {
    */
   startDate(now: Instant): Instant {
     const today = now.utcMidnight();
-    if (this._months === 0) return today.plusSeconds(-6 * SECONDS_PER_DAY);
+    if (this.#months === 0) return today.plusSeconds(-6 * SECONDS_PER_DAY);
     const { year, month, day } = today.utcDate();
     // Day 0 of the month after is the target month's last day; months below 1 carry back.
-    const firstOfTarget = Instant.utc(year, month - this._months, 1);
+    const firstOfTarget = Instant.utc(year, month - this.#months, 1);
     const target = firstOfTarget.utcDate();
     const days = Instant.utc(target.year, target.month + 1, 0).utcDate().day;
     return Instant.utc(target.year, target.month, Math.min(days, day));
@@ -160,15 +163,14 @@ function isUsableRate(value: unknown): value is number {
  * keyed by the request address; one instance is meant to serve the whole app.
  */
 export class RateHistoryService {
-  private readonly _cache = new Map<string, CacheEntry>();
-  private readonly _origin: string;
+  readonly #cache = new Map<string, CacheEntry>();
+  readonly #origin: string;
+  readonly #clock: Clock;
 
   /** `origin` is the API's origin, such as `https://api.example.com`. */
-  constructor(
-    origin: string,
-    private readonly _clock: Clock = Instant.now,
-  ) {
-    this._origin = trimOrigin(origin);
+  constructor(origin: string, clock: Clock = Instant.now) {
+    this.#clock = clock;
+    this.#origin = trimOrigin(origin);
   }
 
   /**
@@ -182,18 +184,18 @@ export class RateHistoryService {
     client: HttpClient,
     pair: HistoryPair,
     range: HistoryRange,
-    now: Instant = this._clock(),
+    now: Instant = this.#clock(),
   ): Promise<readonly DailyRate[]> {
     const at = now.toUtc();
     const start = range.startDate(at);
 
     if (pair.base === pair.quote) return Object.freeze(flatHistory(start, at));
 
-    const url = this.addressOf(pair, start, at);
-    for (const [key, entry] of this._cache) {
-      if (!entry.expires.isAfter(at)) this._cache.delete(key);
+    const url = this.#addressOf(pair, start, at);
+    for (const [key, entry] of this.#cache) {
+      if (!entry.expires.isAfter(at)) this.#cache.delete(key);
     }
-    const cached = this._cache.get(url);
+    const cached = this.#cache.get(url);
     if (cached !== undefined) return cached.points;
 
     const response = await client.get(url, {
@@ -217,7 +219,7 @@ export class RateHistoryService {
     const body: unknown = JSON.parse(utf8Decode(response.body));
     const points = Object.freeze(readDays(body, pair, start, at));
     if (points.length > 0) {
-      this._cache.set(url, { expires: at.plusSeconds(CACHE_SECONDS), points });
+      this.#cache.set(url, { expires: at.plusSeconds(CACHE_SECONDS), points });
     }
     return points;
   }
@@ -231,7 +233,7 @@ export class RateHistoryService {
   async span(
     client: HttpClient,
     pair: HistoryPair,
-    now: Instant = this._clock(),
+    now: Instant = this.#clock(),
   ): Promise<HistorySpan | undefined> {
     const at = now.toUtc();
     const days = await this.fetch(client, pair, HistoryRange.fourYears, at);
@@ -254,16 +256,16 @@ export class RateHistoryService {
   cached(
     pair: HistoryPair,
     range: HistoryRange,
-    now: Instant = this._clock(),
+    now: Instant = this.#clock(),
   ): readonly DailyRate[] | undefined {
     const at = now.toUtc();
     if (pair.base === pair.quote) return undefined;
-    const entry = this._cache.get(this.addressOf(pair, range.startDate(at), at));
+    const entry = this.#cache.get(this.#addressOf(pair, range.startDate(at), at));
     return entry !== undefined && entry.expires.isAfter(at) ? entry.points : undefined;
   }
 
   /** The request address: query keys base, quotes, from, to, in that order. */
-  private addressOf(pair: HistoryPair, start: Instant, now: Instant): string {
+  #addressOf(pair: HistoryPair, start: Instant, now: Instant): string {
     const query = (
       [
         ['base', pair.base],
@@ -274,7 +276,7 @@ export class RateHistoryService {
     )
       .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
       .join('&');
-    return `${this._origin}${RATES_PATH}?${query}`;
+    return `${this.#origin}${RATES_PATH}?${query}`;
   }
 }
 

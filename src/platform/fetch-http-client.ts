@@ -18,18 +18,18 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
  * back as an opaque response without status or Location, so it cannot work in the product.
  */
 export class FetchHttpClient implements HttpClient {
-  private readonly _fetch: FetchFunction;
-  private readonly _inFlight = new Set<() => void>();
-  private _closed = false;
+  readonly #fetch: FetchFunction;
+  readonly #inFlight = new Set<() => void>();
+  #closed = false;
 
   /** `fetchImpl` defaults to the global `fetch`, looked up at call time. */
   constructor(fetchImpl?: FetchFunction) {
     // Called as a plain function: browsers refuse `fetch` invoked with another `this`.
-    this._fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.#fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   async get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
-    if (this._closed) throw new ClientClosedError();
+    if (this.#closed) throw new ClientClosedError();
     const controller = new AbortController();
     let cause: 'timeout' | 'closed' | undefined;
     const abort = (why: 'timeout' | 'closed') => {
@@ -40,9 +40,9 @@ export class FetchHttpClient implements HttpClient {
     };
     const timer = setTimeout(() => abort('timeout'), options.timeoutMs);
     const onClose = () => abort('closed');
-    this._inFlight.add(onClose);
+    this.#inFlight.add(onClose);
     try {
-      const fetchFn = this._fetch;
+      const fetchFn = this.#fetch;
       const response = await fetchFn(url, {
         method: 'GET',
         headers: { ...options.headers },
@@ -59,13 +59,13 @@ export class FetchHttpClient implements HttpClient {
       throw error;
     } finally {
       clearTimeout(timer);
-      this._inFlight.delete(onClose);
+      this.#inFlight.delete(onClose);
     }
   }
 
   close(): void {
-    this._closed = true;
-    for (const abort of [...this._inFlight]) abort();
-    this._inFlight.clear();
+    this.#closed = true;
+    for (const abort of [...this.#inFlight]) abort();
+    this.#inFlight.clear();
   }
 }

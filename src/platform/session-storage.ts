@@ -10,14 +10,18 @@ const KEY = 'tavimo.session';
  * failure (storage refused, full) is swallowed: the state is a convenience, never a setting.
  */
 export class WebSessionStore implements SessionStore {
+  readonly #storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
   constructor(
-    private readonly _storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = () =>
+    storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = () =>
       globalThis.sessionStorage,
-  ) {}
+  ) {
+    this.#storage = storage;
+  }
 
   read(): string | undefined {
     try {
-      return this._storage().getItem(KEY) ?? undefined;
+      return this.#storage().getItem(KEY) ?? undefined;
     } catch {
       return undefined;
     }
@@ -25,7 +29,7 @@ export class WebSessionStore implements SessionStore {
 
   write(text: string): void {
     try {
-      this._storage().setItem(KEY, text);
+      this.#storage().setItem(KEY, text);
     } catch {
       // Not kept: the next start begins afresh.
     }
@@ -33,7 +37,7 @@ export class WebSessionStore implements SessionStore {
 
   clear(): void {
     try {
-      this._storage().removeItem(KEY);
+      this.#storage().removeItem(KEY);
     } catch {
       // Nothing to clear that could be read.
     }

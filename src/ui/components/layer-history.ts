@@ -28,47 +28,51 @@ let providers = 0;
  * traversals asked for will leave, and the operations on them. React only draws `layers`.
  */
 export class LayerHistory {
-  private current: readonly Layer[] = [];
-  private nextId = 1;
-  private readonly session = `${PAGE_LOAD}-${++providers}`;
+  #current: readonly Layer[] = [];
+  #nextId = 1;
+  readonly #session = `${PAGE_LOAD}-${++providers}`;
   /** The number of open layers once the traversals asked for have happened. */
-  private targetDepth = 0;
+  #targetDepth = 0;
   /** Layers asked for while a traversal back was on its way, pushed once it has arrived. */
-  private waiting: (() => void)[] = [];
+  #waiting: (() => void)[] = [];
 
-  constructor(private readonly draw: (layers: readonly Layer[]) => void) {}
+  readonly #draw: (layers: readonly Layer[]) => void;
+
+  constructor(draw: (layers: readonly Layer[]) => void) {
+    this.#draw = draw;
+  }
 
   get layers(): readonly Layer[] {
-    return this.current;
+    return this.#current;
   }
 
   commit(next: readonly Layer[]): void {
-    this.current = next;
-    this.draw(next);
+    this.#current = next;
+    this.#draw(next);
   }
 
-  private openLayers(): Layer[] {
-    return this.current.filter((layer) => !layer.leaving);
+  #openLayers(): Layer[] {
+    return this.#current.filter((layer) => !layer.leaving);
   }
 
   /** Goes back far enough to close the layer at `depth` and every layer above it. */
-  private goBackTo(depth: number): void {
-    const steps = this.targetDepth - (depth - 1);
+  #goBackTo(depth: number): void {
+    const steps = this.#targetDepth - (depth - 1);
     // Already on the way there: a second tap or key press must not go further back.
     if (steps <= 0) return;
-    this.targetDepth = depth - 1;
+    this.#targetDepth = depth - 1;
     history.go(-steps);
   }
 
   readonly dismissTop = (): void => {
-    const top = this.openLayers().at(-1);
-    if (top !== undefined) this.goBackTo(top.depth);
+    const top = this.#openLayers().at(-1);
+    if (top !== undefined) this.#goBackTo(top.depth);
   };
 
   /** Closes the layers whose entries the history has left, top first, and returns them. */
   popState(state: unknown): readonly Layer[] {
-    const open = this.openLayers();
-    const session = this.session;
+    const open = this.#openLayers();
+    const session = this.#session;
     let keep = 0;
     if (isMark(state)) {
       const index =
@@ -87,24 +91,24 @@ export class LayerHistory {
         keep = below.length;
       }
     }
-    this.targetDepth = Math.min(this.targetDepth, keep);
+    this.#targetDepth = Math.min(this.#targetDepth, keep);
     const gone = open.slice(keep);
     if (gone.length === 0) {
-      this.pushWaiting();
+      this.#pushWaiting();
       return [];
     }
     const goneIds = new Set(gone.map((layer) => layer.id));
     this.commit(
-      this.current.map((layer) => (goneIds.has(layer.id) ? { ...layer, leaving: true } : layer)),
+      this.#current.map((layer) => (goneIds.has(layer.id) ? { ...layer, leaving: true } : layer)),
     );
     for (const layer of [...gone].reverse()) layer.resolve(layer.result);
-    this.pushWaiting();
+    this.#pushWaiting();
     return gone;
   }
 
   /** Whether a traversal back that the stack asked for has yet to arrive. */
-  private get traversing(): boolean {
-    return this.targetDepth < this.openLayers().length;
+  get #traversing(): boolean {
+    return this.#targetDepth < this.#openLayers().length;
   }
 
   /**
@@ -112,43 +116,43 @@ export class LayerHistory {
    * an entry would be the one the traversal leaves, and its layer would close at once (a
    * picker opened by the same tap that ended the edit mode).
    */
-  private pushWaiting(): void {
-    if (this.traversing) return;
-    const waiting = this.waiting;
-    this.waiting = [];
+  #pushWaiting(): void {
+    if (this.#traversing) return;
+    const waiting = this.#waiting;
+    this.#waiting = [];
     for (const push of waiting) push();
   }
 
   dispose(): void {
-    for (const layer of this.current) if (!layer.leaving) layer.resolve(undefined);
-    this.current = [];
-    this.waiting = [];
+    for (const layer of this.#current) if (!layer.leaving) layer.resolve(undefined);
+    this.#current = [];
+    this.#waiting = [];
   }
 
   readonly stack: PageStack = {
     open: <T>(kind: LayerKind, render: (close: CloseLayer<T>) => ReactNode, options = {}) =>
       new Promise<T | undefined>((resolve) => {
-        const push = () => this.push(kind, render, options, resolve);
-        if (this.traversing) this.waiting.push(push);
+        const push = () => this.#push(kind, render, options, resolve);
+        if (this.#traversing) this.#waiting.push(push);
         else push();
       }),
     ready: () => Promise.resolve(),
   };
 
-  private push<T>(
+  #push<T>(
     kind: LayerKind,
     render: (close: CloseLayer<T>) => ReactNode,
     options: LayerOptions,
     resolve: (result: T | undefined) => void,
   ): void {
-    const id = this.nextId++;
-    const depth = this.openLayers().length + 1;
+    const id = this.#nextId++;
+    const depth = this.#openLayers().length + 1;
     const close: CloseLayer<T> = (result) => {
-      const layer = this.current.find((l) => l.id === id);
-      if (layer === undefined || layer.leaving || this.targetDepth < depth) return;
+      const layer = this.#current.find((l) => l.id === id);
+      if (layer === undefined || layer.leaving || this.#targetDepth < depth) return;
       layer.result = result;
       // Going back pops this layer's entry (and any above it) through popstate.
-      this.goBackTo(depth);
+      this.#goBackTo(depth);
     };
     const layer: Layer = {
       id,
@@ -161,16 +165,16 @@ export class LayerHistory {
       resolve: resolve as (result: unknown) => void,
       opener: document.activeElement,
     };
-    const mark = { tavimoLayer: id, session: this.session, depth, kind } satisfies HistoryMark;
+    const mark = { tavimoLayer: id, session: this.#session, depth, kind } satisfies HistoryMark;
     const left: unknown = history.state;
     const reuse =
       options.reuseEntry === true && isMark(left) && left.depth === depth && left.kind === kind;
     if (reuse) history.replaceState(mark, '');
     else history.pushState(mark, '');
-    this.targetDepth = depth;
-    this.current = [...this.current, layer];
+    this.#targetDepth = depth;
+    this.#current = [...this.#current, layer];
     // Drawn before anything else happens, so that a tap already on its way (the second of a
     // double tap) meets the new layer, not the screen below it.
-    flushSync(() => this.draw(this.current));
+    flushSync(() => this.#draw(this.#current));
   }
 }

@@ -69,19 +69,19 @@ function stubIntersectionObserver(): Watch[] {
   vi.stubGlobal(
     'IntersectionObserver',
     class {
-      private readonly watch: Watch;
+      readonly #watch: Watch;
       constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-        this.watch = { callback, options, targets: new Set() };
-        watches.push(this.watch);
+        this.#watch = { callback, options, targets: new Set() };
+        watches.push(this.#watch);
       }
       observe(target: Element) {
-        this.watch.targets.add(target);
+        this.#watch.targets.add(target);
       }
       unobserve(target: Element) {
-        this.watch.targets.delete(target);
+        this.#watch.targets.delete(target);
       }
       disconnect() {
-        this.watch.targets.clear();
+        this.#watch.targets.clear();
       }
     },
   );

@@ -56,26 +56,26 @@ function startPoint(event: Event): { x: number; y: number } | undefined {
  * started on them and the caret's blink.
  */
 export class RowDragStore {
-  private readonly _drags = new Map<string, RowDrag>();
-  private readonly _listeners = new Map<string, Set<() => void>>();
-  private _held: Tracked[] = [];
+  readonly #drags = new Map<string, RowDrag>();
+  readonly #listeners = new Map<string, Set<() => void>>();
+  #held: Tracked[] = [];
 
   get(code: string): RowDrag | undefined {
-    return this._drags.get(code);
+    return this.#drags.get(code);
   }
 
   set(code: string, drag: RowDrag | undefined): void {
-    if (this._drags.get(code) === drag) return;
-    if (drag === undefined) this._drags.delete(code);
-    else this._drags.set(code, drag);
-    this._listeners.get(code)?.forEach((listener) => listener());
+    if (this.#drags.get(code) === drag) return;
+    if (drag === undefined) this.#drags.delete(code);
+    else this.#drags.set(code, drag);
+    this.#listeners.get(code)?.forEach((listener) => listener());
   }
 
   subscribe(code: string, listener: () => void): () => void {
-    let listeners = this._listeners.get(code);
+    let listeners = this.#listeners.get(code);
     if (listeners === undefined) {
       listeners = new Set();
-      this._listeners.set(code, listeners);
+      this.#listeners.set(code, listeners);
     }
     listeners.add(listener);
     return () => listeners.delete(listener);
@@ -93,19 +93,19 @@ export class RowDragStore {
       if (point === undefined || listener === undefined) return;
       // A second finger is not a long press.
       if (event.type === 'touchstart') {
-        this._held = this._held.filter((held) => held.event.type !== 'touchstart');
+        this.#held = this.#held.filter((held) => held.event.type !== 'touchstart');
       }
-      this._held.push({ event, listener, ...point, at: performance.now() });
+      this.#held.push({ event, listener, ...point, at: performance.now() });
     };
     const move = (event: Event) => {
       const point = startPoint(event);
       if (point === undefined) return;
-      this._held = this._held.filter(
+      this.#held = this.#held.filter(
         (held) => !sameKind(held.event, event) || stillPressing(held, point),
       );
     };
     const end = (event: Event) => {
-      this._held = this._held.filter((held) => !sameKind(held.event, event));
+      this.#held = this.#held.filter((held) => !sameKind(held.event, event));
     };
     const options = { capture: true, passive: true };
     const starts = ['pointerdown', 'touchstart', 'mousedown'];
@@ -119,13 +119,13 @@ export class RowDragStore {
       starts.forEach((type) => list.removeEventListener(type, begin, options));
       moves.forEach((type) => window.removeEventListener(type, move, options));
       ends.forEach((type) => window.removeEventListener(type, end, options));
-      this._held = [];
+      this.#held = [];
     };
   }
 
   /** The held presses that began inside `element`, and when the first of them began. */
   heldPressesIn(element: Element): { presses: HeldPress[]; since: number } | undefined {
-    const mine = this._held.filter(
+    const mine = this.#held.filter(
       (held) => held.event.target instanceof Node && element.contains(held.event.target),
     );
     if (mine.length === 0) return undefined;
@@ -134,7 +134,7 @@ export class RowDragStore {
 
   /** Whether the press that `event` began is still held, and still where it began. */
   isHeld(event: Event): boolean {
-    return this._held.some((held) => held.event === event);
+    return this.#held.some((held) => held.event === event);
   }
 }
 

@@ -88,24 +88,28 @@ type Derived = { scale?: ValueScale; xs?: Float64Array };
  * are worked out once per list and plot, not once per point or per selection.
  */
 export class RateLinePainter {
+  readonly #derived: Derived;
+
   constructor(
     /** Ascending by date, one per day; never empty. */
     readonly rates: readonly DailyRate[],
     readonly selected: number,
     readonly textScale: number,
     readonly plot: Plot,
-    private readonly _derived: Derived = {},
-  ) {}
+    derived: Derived = {},
+  ) {
+    this.#derived = derived;
+  }
 
   /** The same drawing with another day selected, sharing what was worked out. */
   withSelected(selected: number): RateLinePainter {
     if (selected === this.selected) return this;
-    return new RateLinePainter(this.rates, selected, this.textScale, this.plot, this._derived);
+    return new RateLinePainter(this.rates, selected, this.textScale, this.plot, this.#derived);
   }
 
   /** The rates at the plot's top and bottom edges, with 6 % of the spread added each side. */
-  private scale(): ValueScale {
-    if (this._derived.scale !== undefined) return this._derived.scale;
+  #scale(): ValueScale {
+    if (this.#derived.scale !== undefined) return this.#derived.scale;
     let high = -Infinity;
     let low = Infinity;
     for (const { rate } of this.rates) {
@@ -114,13 +118,13 @@ export class RateLinePainter {
     }
     // A flat line gets half a percent each side, so it runs through the middle.
     const padding = high !== low ? (high - low) * 0.06 : high * 0.005;
-    this._derived.scale = { high, low, top: high + padding, bottom: low - padding };
-    return this._derived.scale;
+    this.#derived.scale = { high, low, top: high + padding, bottom: low - padding };
+    return this.#derived.scale;
   }
 
   /** Every day's horizontal position, placed by its date so that missing days leave gaps. */
-  private positions(): Float64Array {
-    if (this._derived.xs !== undefined) return this._derived.xs;
+  #positions(): Float64Array {
+    if (this.#derived.xs !== undefined) return this.#derived.xs;
     const { left, right } = this.plot;
     const { rates } = this;
     const xs = new Float64Array(rates.length);
@@ -133,20 +137,20 @@ export class RateLinePainter {
         xs[i] = left + ((right - left) * wholeDays(rates[i]!.date, first)) / span;
       }
     }
-    this._derived.xs = xs;
+    this.#derived.xs = xs;
     return xs;
   }
 
   /** The horizontal position of day `i`. */
   xAt(i: number): number {
-    const x = this.positions()[i];
+    const x = this.#positions()[i];
     return x ?? (this.plot.left + this.plot.right) / 2;
   }
 
   /** The vertical position of rate `v`. */
   yAt(v: number): number {
     const { top, bottom } = this.plot;
-    const scale = this.scale();
+    const scale = this.#scale();
     return top + ((bottom - top) * (scale.top - v)) / (scale.top - scale.bottom);
   }
 
@@ -169,7 +173,7 @@ export class RateLinePainter {
    */
   gridLines(measure: MeasureText): GridLine[] {
     const { left, top, bottom } = this.plot;
-    const scale = this.scale();
+    const scale = this.#scale();
     const lines: GridLine[] = [];
     for (let i = 0; i <= 4; i++) {
       const y = top + ((bottom - top) * i) / 4;

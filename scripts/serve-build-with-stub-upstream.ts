@@ -1,7 +1,8 @@
-// Serves an existing build with the rates relay on the same origin, for the browser tests:
-// `node --import tsx scripts/serve-dist.ts --port 4780`. The build is E2E_DIST_DIR when set (as
-// scripts/e2e.ts does), else dist/. The relay's upstreams are a stub on loopback that answers
-// from the fixed files in e2e/fixtures/, so the smoke test knows every number in advance.
+// Serves an existing build with the rates relay on the same origin, the relay's upstreams a
+// stub on loopback that answers from the fixed files in e2e/fixtures/, so that the smoke test
+// knows every number in advance. The browser tests' server:
+// `node --import tsx scripts/serve-build-with-stub-upstream.ts --port 4780`. The build is
+// E2E_DIST_DIR when set (as scripts/e2e.ts does), else dist/.
 // In-process, so that stopping this process stops the servers too.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
