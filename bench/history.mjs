@@ -331,6 +331,9 @@ try {
     `  tap "4年" to painted chart, each round: ${taps.map((t) => t.fourYears.toFixed(0)).join(', ')} ms;` +
       ` worst ${ms(Math.max(...taps.map((t) => t.fourYears)))}`,
     `  tap "1个月" to painted chart (floor): median ${ms(median(taps.map((t) => t.month)))}`,
+    // The floor's own spread shows how far one round moves with the machine's load alone.
+    `  tap "1个月" to painted chart, each round: ${taps.map((t) => t.month.toFixed(0)).join(', ')} ms;` +
+      ` worst ${ms(Math.max(...taps.map((t) => t.month)))}`,
     `  ratio 4年 / 1个月, median of rounds: ${median(taps.map((t) => t.fourYears / t.month)).toFixed(2)}×`,
     `  drag: moves sent every 8 ms reach the page every ${ms(median(moves))} (median);` +
       ' each one waits for the main thread',
