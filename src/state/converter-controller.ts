@@ -1,13 +1,17 @@
-import { Calculator, type CalculatorMemo } from '../core/calculator';
+import {
+  calculatorMemo,
+  initialCalculator,
+  pressKey,
+  restoreCalculator,
+  setValue,
+  type CalculatorMemo,
+  type CalculatorState,
+} from '../core/calculator';
 import { Currency, catalogue } from '../core/currency';
-import type { DecimalValue } from '../core/decimal';
 import type { ExchangeService, RateSnapshot } from '../core/exchange';
 import { Instant, type Clock } from '../core/instant';
 import {
   amountIn,
-  displayIn,
-  statusLine,
-  type CalculatorFields,
   type ConverterState,
   type RatesCondition,
   type RemovedRow,
@@ -47,183 +51,130 @@ export type ConverterControllerOptions = {
 /** Called after every change with the new state and the one before it. */
 export type ConverterListener = (state: ConverterState, previous: ConverterState) => void;
 
-/** The calculator's fields as shown; `previous` again when nothing in it changed. */
-function calculatorFields(calculator: Calculator, previous?: CalculatorFields): CalculatorFields {
-  const fields: CalculatorFields = {
-    entry: calculator.entry,
-    freshEntry: calculator.freshEntry,
-    pendingOperator: calculator.pendingOperator,
-    expression: calculator.expression,
-    error: calculator.error,
-    resultValue: calculator.resultValue,
-  };
-  const same =
-    previous !== undefined &&
-    (Object.keys(fields) as (keyof CalculatorFields)[]).every((k) => fields[k] === previous[k]);
-  return same ? previous : Object.freeze(fields);
-}
+/** The parts of the state that operations set; `rates` follows from them. */
+type StateChanges = { -readonly [K in Exclude<keyof ConverterState, 'rates'>]?: ConverterState[K] };
 
-/** The parts of the state that operations set; the rest follows from them. */
-type StateChanges = Partial<
-  Pick<
-    ConverterState,
-    'codes' | 'baseCode' | 'snapshot' | 'refreshing' | 'refreshCount' | 'notice' | 'removed'
-  >
->;
+function ratesCondition(state: Omit<ConverterState, 'rates'>): RatesCondition {
+  if (state.snapshot === undefined) return state.refreshing ? 'loading' : 'none';
+  return state.fromCache ? 'cached' : 'fresh';
+}
 
 /**
  * The one observable object behind the converter: the selection, the typed amount, the rates,
- * the refresh state and one notice line. It publishes them as one frozen `ConverterState`;
- * screens read that and change it only through the operations. Listeners are called
- * synchronously after every change they must show, with the new state and the one before.
+ * the refresh state, the history page's choices and one notice line. It publishes them as one
+ * frozen `ConverterState`, which every operation replaces by a new one; screens read that and
+ * change it only through the operations. Listeners are called synchronously after every
+ * change, with the new state and the one before.
  */
 export class ConverterController {
   readonly rateSourceLabel: string;
   readonly clock: Clock;
-
-  private readonly _calculator = new Calculator();
-  private _state: ConverterState;
   /**
    * The state as construction left it, before any write's outcome arrived: what a page
    * written with the same state shows, which hydrating it must render first.
    */
   readonly initialState: ConverterState;
-  /** What the listeners saw last; an operation may change the state more than once first. */
-  private _published: ConverterState;
-  /** The rates in use are cached ones: from the cache at start, or kept after a failure. */
-  private _fromCache = false;
-  private _historyComparisonCode: string | undefined = undefined;
-  private _historyReversed = false;
 
-  private _disposed = false;
-  private _refreshInFlight: Promise<void> | undefined = undefined;
-  private readonly _service: ExchangeService;
-  private readonly _preferences: PreferencesStore;
-  private readonly _persistence: SelectionPersistence;
-  private readonly _stopTakingIn: () => void;
-  private _listeners = new Set<ConverterListener>();
+  #state: ConverterState;
+  /** What the listeners saw last; an operation may change the state more than once first. */
+  #published: ConverterState;
+  #disposed = false;
+  #refreshInFlight: Promise<void> | undefined = undefined;
+  readonly #service: ExchangeService;
+  readonly #preferences: PreferencesStore;
+  readonly #persistence: SelectionPersistence;
+  readonly #stopTakingIn: () => void;
+  #listeners = new Set<ConverterListener>();
 
   constructor(preferences: PreferencesStore, options: ConverterControllerOptions) {
-    this._preferences = preferences;
-    this._service = options.service;
+    this.#preferences = preferences;
+    this.#service = options.service;
     this.clock = options.clock ?? Instant.now;
     this.rateSourceLabel = options.rateSourceLabel;
-    this._persistence = new SelectionPersistence(preferences, () => {
-      if (this._disposed) return;
-      this._set({ notice: Notices.selectionNotSaved });
-      this._notify();
+    this.#persistence = new SelectionPersistence(preferences, () => {
+      if (this.#disposed) return;
+      this.#set({ notice: Notices.selectionNotSaved });
+      this.#notify();
     });
 
-    const { selection, mustSave } = this._persistence.restore();
-    this._historyReversed = selection.historyReversed;
-    this._historyComparisonCode = selection.historyComparisonCode;
-    const snapshot = this._persistence.restoreRates();
-    this._fromCache = snapshot !== undefined;
+    const { selection, mustSave } = this.#persistence.restore();
+    const snapshot = this.#persistence.restoreRates();
     const session = options.session;
-    if (session !== undefined && session.baseCode === selection.baseCode) {
-      this._calculator.restore(session.calculator);
-    }
-    this._state = Object.freeze({
+    const calculator =
+      session !== undefined && session.baseCode === selection.baseCode
+        ? restoreCalculator(session.calculator)
+        : initialCalculator;
+    const state = {
       codes: Object.freeze(selection.codes.slice()),
       baseCode: selection.baseCode,
-      calculator: calculatorFields(this._calculator),
+      calculator,
       snapshot,
-      rates: Object.freeze({
-        condition: snapshot === undefined ? 'none' : 'cached',
-        fetchedAt: snapshot?.fetchedAt,
-        ratesDate: snapshot?.ratesDate,
-      }),
+      fromCache: snapshot !== undefined,
       refreshing: false,
       refreshCount: 0,
       notice: preferences.volatile === true ? Notices.storageUnavailable : undefined,
       removed: undefined,
+      historyComparisonCode: selection.historyComparisonCode,
+      historyReversed: selection.historyReversed,
+    };
+    const rates = Object.freeze({
+      condition: ratesCondition(state),
+      fetchedAt: snapshot?.fetchedAt,
+      ratesDate: snapshot?.ratesDate,
     });
-    this._published = this._state;
-    this.initialState = this._state;
-    if (mustSave) this._saveSelection();
-    this._stopTakingIn = preferences.onExternalChange(this._takeIn);
+    this.#state = Object.freeze({ ...state, rates });
+    this.#published = this.#state;
+    this.initialState = this.#state;
+    if (mustSave) this.#saveSelection();
+    this.#stopTakingIn = preferences.onExternalChange(this.#takeInOtherTab);
   }
 
   // Readers
 
   /** Everything the screens show, as of the last change. */
   getState(): ConverterState {
-    return this._state;
-  }
-
-  /** The selected codes, in display order (frozen). */
-  get codes(): readonly string[] {
-    return this._state.codes;
-  }
-
-  get historyComparisonCode(): string | undefined {
-    return this._historyComparisonCode;
-  }
-
-  get historyReversed(): boolean {
-    return this._historyReversed;
+    return this.#state;
   }
 
   /** Catalogue currencies that are not listed and have a rate, by code. */
   get available(): Currency[] {
-    const { snapshot, codes } = this._state;
+    const { snapshot, codes } = this.#state;
     if (snapshot === undefined) return [];
     return catalogue
       .filter((c) => !codes.includes(c.code) && snapshot.rates.has(c.code))
       .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   }
 
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  /** Resolves once every selection write queued so far has finished (or failed). */
-  get saved(): Promise<void> {
-    return this._persistence.saved;
-  }
-
   currency(code: string): Currency {
     return Currency.lookup(code);
   }
 
-  /** The value shown in the row of `code`, or undefined when a rate is missing. */
-  amount(code: string): DecimalValue | undefined {
-    return amountIn(this._state, code);
-  }
-
-  /** The amount text of a row: the entry as typed while typing, else the formatted amount. */
-  display(code: string): string {
-    return displayIn(this._state, code);
-  }
-
-  /** The status line: how fresh the rates are and where they come from. */
-  get status(): string {
-    return statusLine(this._state.rates, this.clock(), this.rateSourceLabel);
+  /**
+   * The amount to keep for this tab across a reload; undefined once the controller is
+   * disposed, when a controller that replaced it keeps the tab's amount.
+   */
+  sessionAmount(): SessionAmount | undefined {
+    if (this.#disposed) return undefined;
+    const { baseCode, calculator } = this.#state;
+    return { baseCode, calculator: calculatorMemo(calculator) };
   }
 
   // Observation
 
   /** Calls `listener` after every change; returns the function that stops it. */
   readonly subscribe = (listener: ConverterListener): (() => void) => {
-    if (this._disposed) return () => {};
-    this._listeners.add(listener);
+    if (this.#disposed) return () => {};
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   };
 
-  /** A new state with `changes`, the calculator as it is now and the rates' condition. */
-  private _set(changes: StateChanges = {}): void {
-    const previous = this._state;
+  /** A new state with `changes`, and the rates' condition that follows from it. */
+  #set(changes: StateChanges): void {
+    const previous = this.#state;
     const next = { ...previous, ...changes };
-    const condition: RatesCondition =
-      next.snapshot === undefined
-        ? next.refreshing
-          ? 'loading'
-          : 'none'
-        : this._fromCache
-          ? 'cached'
-          : 'fresh';
+    const condition = ratesCondition(next);
     const fetchedAt = next.snapshot?.fetchedAt;
     const ratesDate = next.snapshot?.ratesDate;
     const rates =
@@ -232,85 +183,83 @@ export class ConverterController {
       previous.rates.ratesDate === ratesDate
         ? previous.rates
         : Object.freeze({ condition, fetchedAt, ratesDate });
-    const calculator = calculatorFields(this._calculator, previous.calculator);
-    this._state = Object.freeze({ ...next, rates, calculator });
+    this.#state = Object.freeze({ ...next, rates });
   }
 
-  private _notify(): void {
-    const previous = this._published;
-    const state = this._state;
-    this._published = state;
-    for (const listener of [...this._listeners]) listener(state, previous);
+  #notify(): void {
+    const previous = this.#published;
+    const state = this.#state;
+    this.#published = state;
+    for (const listener of [...this.#listeners]) listener(state, previous);
   }
 
   // Operations
 
   press(key: string): void {
-    if (this._disposed) return;
-    this._calculator.press(key);
-    this._set();
-    this._notify();
+    if (this.#disposed) return;
+    this.#set({ calculator: pressKey(this.#state.calculator, key) });
+    this.#notify();
   }
 
   /** Makes a listed code the input currency, carrying the shown amount over to it. */
   select(code: string): void {
-    const { baseCode, codes } = this._state;
-    if (this._disposed || code === baseCode || !codes.includes(code)) return;
-    const value = this.amount(code);
+    const { baseCode, codes } = this.#state;
+    if (this.#disposed || code === baseCode || !codes.includes(code)) return;
+    const value = amountIn(this.#state, code);
     if (value === undefined) {
-      this._set({ notice: Notices.noRateForSelection });
+      this.#set({ notice: Notices.noRateForSelection });
     } else {
-      this._calculator.set(value);
-      this._set({ baseCode: code, notice: undefined });
-      this._saveSelection();
+      this.#set({ calculator: setValue(value), baseCode: code, notice: undefined });
+      this.#saveSelection();
     }
-    this._notify();
+    this.#notify();
   }
 
   /** Appends a catalogue currency that has a rate; false when it cannot be added. */
   add(code: string): boolean {
-    const { codes, snapshot } = this._state;
+    const { codes, snapshot } = this.#state;
     if (
-      this._disposed ||
+      this.#disposed ||
       !Currency.supportedCodes.has(code) ||
       codes.includes(code) ||
       snapshot?.rates.has(code) !== true
     ) {
       return false;
     }
-    this._set({ codes: Object.freeze([...codes, code]) });
-    this._saveSelection();
-    this._notify();
+    this.#set({ codes: Object.freeze([...codes, code]) });
+    this.#saveSelection();
+    this.#notify();
     return true;
   }
 
   /** Removes a listed currency other than USD; the input falls back to USD when it goes. */
   remove(code: string): boolean {
-    const { baseCode, codes } = this._state;
-    if (this._disposed || !codes.includes(code) || fixedCodes.includes(code)) return false;
+    const { baseCode, codes, calculator } = this.#state;
+    if (this.#disposed || !codes.includes(code) || fixedCodes.includes(code)) return false;
     const removed: RemovedRow = Object.freeze({
       code,
       index: codes.indexOf(code),
-      input: code === baseCode ? Object.freeze(this._calculator.memo) : undefined,
+      input: code === baseCode ? calculator : undefined,
     });
-    if (code === baseCode) {
-      const next = codes.find((c) => c !== code)!;
-      const value = this.amount(next);
-      if (value === undefined) {
-        this._set({ notice: Notices.refreshBeforeRemovingInput });
-        this._notify();
-        return false;
-      }
-      this._calculator.set(value);
-      this._set({ baseCode: next });
-    }
-    this._set({
+    const changes: StateChanges = {
       codes: Object.freeze(codes.filter((c) => c !== code)),
       notice: undefined,
       removed,
-    });
-    this._saveSelection();
-    this._notify();
+    };
+    if (code === baseCode) {
+      const next = codes.find((c) => c !== code)!;
+      const value = amountIn(this.#state, next);
+      if (value === undefined) {
+        this.#set({ notice: Notices.refreshBeforeRemovingInput });
+        this.#notify();
+        return false;
+      }
+      changes.calculator = setValue(value);
+      changes.baseCode = next;
+    }
+    this.#set(changes);
+    this.#saveSelection();
+    this.#notify();
     return true;
   }
 
@@ -319,37 +268,33 @@ export class ConverterController {
    * input and its amount with it; false when there is nothing to undo or it is listed again.
    */
   undoRemove(): boolean {
-    const { removed, codes } = this._state;
-    if (this._disposed || removed === undefined) return false;
+    const { removed, codes } = this.#state;
+    if (this.#disposed || removed === undefined) return false;
     if (codes.includes(removed.code)) {
-      this._set({ removed: undefined });
-      this._notify();
+      this.#set({ removed: undefined });
+      this.#notify();
       return false;
     }
     const next = codes.slice();
     next.splice(Math.min(Math.max(removed.index, 1), next.length), 0, removed.code);
-    if (removed.input !== undefined) this._calculator.restore(removed.input);
-    this._set({
+    const input = removed.input;
+    this.#set({
       codes: Object.freeze(next),
-      baseCode: removed.input === undefined ? this._state.baseCode : removed.code,
+      // The message of a refused operation belonged to the key press that made it.
+      ...(input === undefined ? {} : { baseCode: removed.code, calculator: withoutError(input) }),
       notice: undefined,
       removed: undefined,
     });
-    this._saveSelection();
-    this._notify();
+    this.#saveSelection();
+    this.#notify();
     return true;
   }
 
   /** The removal can no longer be undone (its offer has gone). */
   forgetRemoval(): void {
-    if (this._disposed || this._state.removed === undefined) return;
-    this._set({ removed: undefined });
-    this._notify();
-  }
-
-  /** The amount to keep for this tab across a reload. */
-  sessionAmount(): SessionAmount {
-    return { baseCode: this._state.baseCode, calculator: this._calculator.memo };
+    if (this.#disposed || this.#state.removed === undefined) return;
+    this.#set({ removed: undefined });
+    this.#notify();
   }
 
   /**
@@ -357,10 +302,10 @@ export class ConverterController {
    * is taken out (moving down by one is `oldIndex + 2`). The first row never moves.
    */
   reorder(oldIndex: number, newIndex: number): void {
-    const codes = this._state.codes.slice();
+    const codes = this.#state.codes.slice();
     const length = codes.length;
     if (
-      this._disposed ||
+      this.#disposed ||
       oldIndex <= 0 ||
       oldIndex >= length ||
       newIndex < 0 ||
@@ -373,22 +318,24 @@ export class ConverterController {
     if (target === oldIndex) return;
     const [code] = codes.splice(oldIndex, 1);
     codes.splice(target, 0, code!);
-    this._set({ codes: Object.freeze(codes) });
-    this._saveSelection();
-    this._notify();
+    this.#set({ codes: Object.freeze(codes) });
+    this.#saveSelection();
+    this.#notify();
   }
 
   setHistoryComparisonCode(code: string): void {
-    if (this._disposed || code === this._historyComparisonCode) return;
+    if (this.#disposed || code === this.#state.historyComparisonCode) return;
     if (!Currency.supportedCodes.has(code)) return;
-    this._historyComparisonCode = code;
-    this._saveSelection();
+    this.#set({ historyComparisonCode: code });
+    this.#saveSelection();
+    this.#notify();
   }
 
   setHistoryReversed(value: boolean): void {
-    if (this._disposed || value === this._historyReversed) return;
-    this._historyReversed = value;
-    this._saveSelection();
+    if (this.#disposed || value === this.#state.historyReversed) return;
+    this.#set({ historyReversed: value });
+    this.#saveSelection();
+    this.#notify();
   }
 
   /**
@@ -396,85 +343,84 @@ export class ConverterController {
    * Never rejects: every failure ends up in the state.
    */
   refresh(): Promise<void> {
-    if (this._disposed) return Promise.resolve();
-    if (this._refreshInFlight !== undefined) return this._refreshInFlight;
+    if (this.#disposed) return Promise.resolve();
+    if (this.#refreshInFlight !== undefined) return this.#refreshInFlight;
     // Stored before the run starts: its first notification may already ask for a refresh.
     let settle!: () => void;
     const pending = new Promise<void>((resolve) => (settle = resolve));
-    this._refreshInFlight = pending;
+    this.#refreshInFlight = pending;
     const done = () => {
-      this._refreshInFlight = undefined;
+      this.#refreshInFlight = undefined;
       settle();
     };
     // Even a listener that throws while the run notifies leaves the result completed.
-    this._fetchRates().then(done, done);
+    this.#fetchRates().then(done, done);
     return pending;
   }
 
   /** Closes the rates client and drops all listeners; every later operation is a no-op. */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._stopTakingIn();
-    this._service.close();
-    this._listeners = new Set();
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#stopTakingIn();
+    this.#service.close();
+    this.#listeners = new Set();
   }
 
   // Refresh
 
-  private async _fetchRates(): Promise<void> {
-    this._set({ refreshing: true });
-    this._notify();
+  async #fetchRates(): Promise<void> {
+    this.#set({ refreshing: true });
+    this.#notify();
     try {
       let fresh: RateSnapshot;
       try {
-        fresh = await this._service.fetchRates();
+        fresh = await this.#service.fetchRates();
       } catch {
-        if (this._disposed) return;
-        // Whatever rates remain are stale now.
-        this._fromCache = true;
-        const noRates = this._state.snapshot === undefined;
+        if (this.#disposed) return;
+        const noRates = this.#state.snapshot === undefined;
         const kept =
-          this._state.notice === Notices.storageUnavailable ? this._state.notice : undefined;
-        this._set({ notice: noRates ? Notices.ratesUnavailable : kept });
+          this.#state.notice === Notices.storageUnavailable ? this.#state.notice : undefined;
+        // Whatever rates remain are stale now.
+        this.#set({ fromCache: true, notice: noRates ? Notices.ratesUnavailable : kept });
         return;
       }
-      if (this._disposed) return;
-      this._fromCache = false;
+      if (this.#disposed) return;
       // The storage stays refused whatever the rates do: that notice stays until replaced.
       const notice =
-        this._state.notice === Notices.storageUnavailable ? this._state.notice : undefined;
-      this._set({ snapshot: fresh, notice, refreshCount: this._state.refreshCount + 1 });
+        this.#state.notice === Notices.storageUnavailable ? this.#state.notice : undefined;
+      this.#set({
+        snapshot: fresh,
+        fromCache: false,
+        notice,
+        refreshCount: this.#state.refreshCount + 1,
+      });
       let stored: boolean;
       try {
-        stored = await this._preferences.setString(
+        stored = await this.#preferences.setString(
           PreferenceKeys.rateCache,
           JSON.stringify(fresh.toJson()),
         );
       } catch {
         stored = false;
       }
-      if (!stored && !this._disposed) this._set({ notice: Notices.ratesNotStored });
+      if (!stored && !this.#disposed) this.#set({ notice: Notices.ratesNotStored });
     } finally {
-      this._set({ refreshing: false });
-      if (!this._disposed) this._notify();
+      this.#set({ refreshing: false });
+      if (!this.#disposed) this.#notify();
     }
   }
 
   // Persistence
 
-  private _selection(): Selection {
-    return {
-      codes: this._state.codes,
-      baseCode: this._state.baseCode,
-      historyReversed: this._historyReversed,
-      historyComparisonCode: this._historyComparisonCode,
-    };
+  #selection(): Selection {
+    const { codes, baseCode, historyReversed, historyComparisonCode } = this.#state;
+    return { codes, baseCode, historyReversed, historyComparisonCode };
   }
 
   /** Queues a write of the current selection; writes reach the store in call order. */
-  private _saveSelection(): void {
-    this._persistence.save(this._selection());
+  #saveSelection(): void {
+    this.#persistence.save(this.#selection());
   }
 
   /**
@@ -482,25 +428,38 @@ export class ConverterController {
    * When the input currency is taken over or goes, the amount is carried over as `select`
    * and `remove` do.
    */
-  private readonly _takeIn = (change: ExternalPreferenceChange): void => {
-    if (this._disposed) return;
-    const taken = this._persistence.takeIn(change, this._selection());
+  readonly #takeInOtherTab = (change: ExternalPreferenceChange): void => {
+    if (this.#disposed) return;
+    const taken = this.#persistence.takeIn(change, this.#selection());
     if (taken === undefined) return;
     const { codes, baseCode, historyReversed, historyComparisonCode } = taken.selection;
-    this._historyReversed = historyReversed;
-    this._historyComparisonCode = historyComparisonCode;
-    const before = this._state;
+    const before = this.#state;
     const nextBase = codes.includes(baseCode) ? baseCode : 'USD';
+    const changes: StateChanges = { historyReversed, historyComparisonCode };
     if (nextBase !== before.baseCode) {
-      const value = this.amount(nextBase);
-      if (value !== undefined) this._calculator.set(value);
+      const value = amountIn(before, nextBase);
+      if (value !== undefined) changes.calculator = setValue(value);
     }
     const sameCodes = codes.join() === before.codes.join();
-    this._set({
+    this.#set({
+      ...changes,
       baseCode: nextBase,
       codes: sameCodes ? before.codes : Object.freeze(codes.slice()),
     });
-    if (taken.mustSave) this._saveSelection();
-    if (this._state.baseCode !== before.baseCode || !sameCodes) this._notify();
+    if (taken.mustSave) this.#saveSelection();
+    const after = this.#state;
+    const changed =
+      after.baseCode !== before.baseCode ||
+      !sameCodes ||
+      after.historyReversed !== before.historyReversed ||
+      after.historyComparisonCode !== before.historyComparisonCode;
+    if (changed) this.#notify();
   };
+}
+
+/** `calculator` with the message of its last refused operation gone. */
+function withoutError(calculator: CalculatorState): CalculatorState {
+  return calculator.error === undefined
+    ? calculator
+    : restoreCalculator(calculatorMemo(calculator));
 }
