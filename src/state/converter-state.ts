@@ -74,6 +74,29 @@ export function displayIn(state: ConverterState, code: string): string {
   return value === undefined ? '—' : formatAmount(value, code);
 }
 
+/**
+ * `displayIn` for the row of `code`, worked out once for each amount however many read it: a
+ * row shows its amount and names it in its label, and both follow every key press. A change
+ * that leaves the calculator, the input currency and the rates alone (a refresh starting, a
+ * notice) works out nothing.
+ */
+export function rowDisplay(code: string): (state: ConverterState) => string {
+  let last: Pick<ConverterState, 'calculator' | 'baseCode' | 'snapshot'> | undefined;
+  let text = '';
+  return (state) => {
+    if (
+      last === undefined ||
+      state.calculator !== last.calculator ||
+      state.baseCode !== last.baseCode ||
+      state.snapshot !== last.snapshot
+    ) {
+      text = displayIn(state, code);
+      last = state;
+    }
+    return text;
+  };
+}
+
 /** Whether rates fetched at `fetchedAt` count as stale at `now`; rates from the future do not. */
 export function isStale(rates: RatesState, now: Instant): boolean {
   if (rates.fetchedAt === undefined) return false;

@@ -79,5 +79,5 @@ export const statusOf = (controller: ConverterController): string =>
  */
 export const writesSettled = (): Promise<void> =>
   new Promise((resolve) => {
-    setImmediate(resolve);
+    setTimeout(resolve, 0);
   });
