@@ -97,19 +97,6 @@ function roundToPlaces(value: DecimalValue): DecimalValue {
 /** The fields a key sets; the rest of the record follows from them. */
 type Fields = Omit<CalculatorState, 'value' | 'resultValue' | 'expression'>;
 
-const FIELD_NAMES: readonly (keyof CalculatorState)[] = [
-  'entry',
-  'freshEntry',
-  'pendingOperator',
-  'operand',
-  'leftText',
-  'completedExpression',
-  'error',
-  'value',
-  'resultValue',
-  'expression',
-];
-
 function parseEntry(entry: string): DecimalValue {
   return DecimalValue.parse(entry) ?? DecimalValue.ZERO;
 }
@@ -163,26 +150,39 @@ function expressionOf(fields: Fields): string | undefined {
  * differs, so that whoever compares states by identity sees no change.
  */
 function make(fields: Fields, previous?: CalculatorState): CalculatorState {
+  const { entry, freshEntry, pendingOperator, operand, leftText, completedExpression, error } =
+    fields;
   const value =
-    previous !== undefined && previous.entry === fields.entry
-      ? previous.value
-      : parseEntry(fields.entry);
+    previous !== undefined && previous.entry === entry ? previous.value : parseEntry(entry);
   const sameOperation =
     previous !== undefined &&
     previous.value === value &&
-    previous.freshEntry === fields.freshEntry &&
-    previous.operand === fields.operand &&
-    previous.pendingOperator === fields.pendingOperator;
-  const next: CalculatorState = {
-    ...fields,
-    value,
-    resultValue: sameOperation ? previous.resultValue : liveResult(fields, value),
-    expression: expressionOf(fields),
-  };
-  if (previous !== undefined && FIELD_NAMES.every((name) => next[name] === previous[name])) {
+    previous.freshEntry === freshEntry &&
+    previous.operand === operand &&
+    previous.pendingOperator === pendingOperator;
+  const resultValue = sameOperation ? previous.resultValue : liveResult(fields, value);
+  const expression = expressionOf(fields);
+  if (
+    sameOperation &&
+    previous.leftText === leftText &&
+    previous.completedExpression === completedExpression &&
+    previous.error === error &&
+    previous.expression === expression
+  ) {
     return previous;
   }
-  return Object.freeze(next);
+  return Object.freeze({
+    entry,
+    freshEntry,
+    pendingOperator,
+    operand,
+    leftText,
+    completedExpression,
+    error,
+    value,
+    resultValue,
+    expression,
+  });
 }
 
 /** A new calculator: the value 1, committed, so that the first digit typed replaces it. */
