@@ -168,7 +168,7 @@ function RowAmountView({
     (text: string) => buttonRef.current?.setAttribute('aria-label', amountLabel(name, text, code)),
     [name, code],
   );
-  const firstLabel = amountLabel(name, useBoundText(controller, display, writeLabel), code);
+  const firstDisplay = useBoundText(controller, display, writeLabel);
   const expression = useConverterState(controller, (s) => inputExpression(s, isInput));
   const descriptionId = useId();
   const description = expression === undefined ? '当前输入货币' : `当前输入货币，${expression}`;
@@ -178,7 +178,7 @@ function RowAmountView({
         ref={buttonRef}
         type="button"
         className={styles.amount}
-        aria-label={firstLabel}
+        aria-label={amountLabel(name, firstDisplay, code)}
         aria-current={isInput ? 'true' : undefined}
         aria-describedby={isInput ? descriptionId : undefined}
         onClick={() => onTap(code)}
