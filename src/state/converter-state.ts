@@ -38,7 +38,10 @@ export type ConverterState = {
   readonly snapshot: RateSnapshot | undefined;
   /** The rates in use are cached ones: from the cache at start, or kept after a failure. */
   readonly fromCache: boolean;
-  /** How the rates stand, for the status line; follows from the three fields above. */
+  /**
+   * How the rates stand, for the status line; follows from `snapshot`, `fromCache` and
+   * `refreshing`.
+   */
   readonly rates: RatesState;
   /** A refresh is running. */
   readonly refreshing: boolean;
