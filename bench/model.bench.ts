@@ -5,7 +5,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { medianPair } from './bench-results';
 import rates from '../e2e/fixtures/latest-rates.json' with { type: 'json' };
 import { formatAmount } from '../src/core/amount-format';
-import { Calculator } from '../src/core/calculator';
+import { initialCalculator, pressKey } from '../src/core/calculator';
 import { Currency } from '../src/core/currency';
 import { DecimalValue } from '../src/core/decimal';
 import { RateSnapshot } from '../src/core/exchange';
@@ -17,8 +17,10 @@ const snapshot = new RateSnapshot(
   ),
 );
 
-const calculator = new Calculator();
-for (const key of ['1', '2', '3', '4', '.', '5', '6', '×', '3']) calculator.press(key);
+const calculator = ['1', '2', '3', '4', '.', '5', '6', '×', '3'].reduce(
+  pressKey,
+  initialCalculator,
+);
 const BASE = 'CNY';
 
 function ours(): string[] {

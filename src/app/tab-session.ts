@@ -54,10 +54,12 @@ export class TabSession implements HistoryPageSession {
    */
   keep(controller: ConverterController, target: Window = globalThis.window): () => void {
     const write = () => {
-      if (controller.disposed) return;
+      // A disposed controller has none; the one that replaced it keeps the tab's amount.
+      const amount = controller.sessionAmount();
+      if (amount === undefined) return;
       // A history page asked for but not yet open again still counts as open.
       const historyCode = this.#historyPage ?? this.#pendingHistoryPage;
-      this.#store.write(encodeSessionState({ ...controller.sessionAmount(), historyCode }));
+      this.#store.write(encodeSessionState({ ...amount, historyCode }));
     };
     const onVisibility = () => {
       if (target.document.visibilityState === 'hidden') write();

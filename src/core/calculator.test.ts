@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { DecimalValue } from './decimal';
 import {
-  Calculator,
+  calculatorMemo,
   DIVISION_BY_ZERO_MESSAGE,
+  initialCalculator,
+  pressKey,
+  restoreCalculator,
   RESULT_TOO_LARGE_MESSAGE,
+  setValue,
+  type CalculatorState,
   type OperatorLabel,
 } from './calculator';
 
@@ -17,11 +22,12 @@ const D = (text: string): DecimalValue => {
 const ERR = DIVISION_BY_ZERO_MESSAGE;
 const TOO_LARGE = RESULT_TOO_LARGE_MESSAGE;
 
-/** Presses space-separated labels on a new calculator ("1 2 + 3 ×"). */
-function typed(keys: string): Calculator {
-  const calculator = new Calculator();
-  for (const key of keys.split(' ').filter((k) => k !== '')) calculator.press(key);
-  return calculator;
+/** Presses space-separated labels ("1 2 + 3 ×"), on a new calculator unless given one. */
+function typed(keys: string, start: CalculatorState = initialCalculator): CalculatorState {
+  return keys
+    .split(' ')
+    .filter((k) => k !== '')
+    .reduce(pressKey, start);
 }
 
 type Seen = {
@@ -33,7 +39,7 @@ type Seen = {
   pending: string | undefined;
 };
 
-function seen(calculator: Calculator): Seen {
+function seen(calculator: CalculatorState): Seen {
   return {
     entry: calculator.entry,
     expression: calculator.expression,
@@ -48,7 +54,7 @@ const MAX_TYPED = '9'.repeat(26);
 
 describe('Calculator typing', () => {
   it('starts with 1 as a committed value', () => {
-    expect(seen(new Calculator())).toEqual({
+    expect(seen(initialCalculator)).toEqual({
       entry: '1',
       expression: undefined,
       result: '1',
@@ -79,8 +85,7 @@ describe('Calculator typing', () => {
   it('keeps the value as typed until it changes', () => {
     const calculator = typed('1 2 . 5 0');
     expect(calculator.value.equals(D('12.5'))).toBe(true);
-    calculator.press('1');
-    expect(calculator.value.toString()).toBe('12.501');
+    expect(pressKey(calculator, '1').value.toString()).toBe('12.501');
   });
 });
 
@@ -180,11 +185,9 @@ describe('Calculator operations', () => {
 
   it('shows the live result without committing it', () => {
     const calculator = typed('1 2 + 3');
-    const before = seen(calculator);
     expect(calculator.resultValue.toString()).toBe('15');
-    expect(seen(calculator)).toEqual(before);
-    calculator.press('4');
-    expect(calculator.resultValue.toString()).toBe('46');
+    expect(seen(calculator)).toMatchObject({ entry: '3', fresh: false, pending: '+' });
+    expect(pressKey(calculator, '4').resultValue.toString()).toBe('46');
   });
 });
 
@@ -215,19 +218,15 @@ describe('Calculator results too large', () => {
   const LARGEST = '9'.repeat(40);
 
   /** Starts from a committed `start` (which typing could not reach) and presses `keys`. */
-  function from(start: string, keys: string): Calculator {
-    const calculator = new Calculator();
-    calculator.set(D(start));
-    for (const key of keys.split(' ').filter((k) => k !== '')) calculator.press(key);
-    return calculator;
+  function from(start: string, keys: string): CalculatorState {
+    return typed(keys, setValue(D(start)));
   }
 
   it('refuses "×" "=" once it would square the entry past the limit, and keeps the entry', () => {
-    const calculator = typed('9 9 9 9 9 9 9 9 9');
+    let calculator = typed('9 9 9 9 9 9 9 9 9');
     const fourthPower = (999_999_999n ** 4n).toString();
     for (let pair = 1; pair <= 20; pair += 1) {
-      calculator.press('×');
-      calculator.press('=');
+      calculator = typed('× =', calculator);
       if (pair === 1) expect(calculator.entry).toBe((999_999_999n ** 2n).toString());
       if (pair === 2)
         expect(seen(calculator)).toMatchObject({ entry: fourthPower, error: undefined });
@@ -235,8 +234,11 @@ describe('Calculator results too large', () => {
     }
     expect(calculator.entry).toHaveLength(36);
     expect(calculator.resultValue.toString()).toBe(fourthPower);
-    calculator.press('7');
-    expect(seen(calculator)).toMatchObject({ entry: '7', error: undefined, fresh: false });
+    expect(seen(pressKey(calculator, '7'))).toMatchObject({
+      entry: '7',
+      error: undefined,
+      fresh: false,
+    });
   });
 
   it.each<[string, string, Partial<Seen>]>([
@@ -279,26 +281,26 @@ describe('Calculator clear, set and unknown labels', () => {
     ['0.0000000049999', '0'],
     ['1.50', '1.5'],
     ['123456789012345678901234567890', '123456789012345678901234567890'],
-  ])('set(%s) commits %s', (text, entry) => {
-    const calculator = typed('1 2 + 3');
-    calculator.set(D(text));
+  ])('setValue(%s) commits %s', (text, entry) => {
+    const calculator = setValue(D(text));
     expect(seen(calculator)).toMatchObject({
       entry,
       expression: undefined,
       pending: undefined,
       fresh: true,
+      error: undefined,
     });
-    calculator.press('4');
-    expect(calculator.entry).toBe('4');
+    expect(pressKey(calculator, '4').entry).toBe('4');
   });
 
-  it('set clears an error and a completed expression', () => {
-    const failedCalc = typed('5 ÷ 0 =');
-    failedCalc.set(D('2'));
-    expect(failedCalc.error).toBeUndefined();
-    const done = typed('2 + 3 =');
-    done.set(D('2'));
-    expect(done.expression).toBeUndefined();
+  it('leaves the state it is given as it was', () => {
+    for (const keys of ['1 2 + 3', '5 ÷ 0 =', '2 + 3 =']) {
+      const before = typed(keys);
+      const copy = seen(before);
+      typed('4 × ⌫ % ± . = AC', before);
+      expect(Object.isFrozen(before)).toBe(true);
+      expect(seen(before)).toEqual(copy);
+    }
   });
 
   const junk = ['-', '?', '', '00', '1 ', 'ac', 'x', '*', '/', '==', '\u0661', '٫', '+-'];
@@ -306,16 +308,14 @@ describe('Calculator clear, set and unknown labels', () => {
   it.each(junk)('%j changes nothing', (label) => {
     for (const keys of ['1 2 + 3', '2 + 3 =', '1 2 .', '7 ×']) {
       const calculator = typed(keys);
-      const before = seen(calculator);
-      calculator.press(label);
-      expect(seen(calculator)).toEqual(before);
+      // The same record, so that whoever compares states by identity sees no change.
+      expect(pressKey(calculator, label)).toBe(calculator);
     }
   });
 
   it.each(junk)('%j only clears the error', (label) => {
     const calculator = typed('5 ÷ 0 =');
-    calculator.press(label);
-    expect(seen(calculator)).toEqual({ ...seen(typed('5 ÷ 0 =')), error: undefined });
+    expect(seen(pressKey(calculator, label))).toEqual({ ...seen(calculator), error: undefined });
   });
 });
 
@@ -343,7 +343,7 @@ const action: fc.Arbitrary<Action> = fc
 
 const ENTRY_FORM = /^-?\d+(\.\d*)?$/;
 
-function checkInvariants(calculator: Calculator): void {
+function checkInvariants(calculator: CalculatorState): void {
   const { entry } = calculator;
   expect(entry).toMatch(ENTRY_FORM);
   const point = entry.indexOf('.');
@@ -399,12 +399,30 @@ describe('Calculator on random input', () => {
   it('never throws and keeps its invariants', () => {
     fc.assert(
       fc.property(fc.array(action, { maxLength: 80 }), (actions) => {
-        const calculator = new Calculator();
+        let calculator = initialCalculator;
         for (const a of actions) {
-          if ('press' in a) calculator.press(a.press);
-          else calculator.set(a.set);
+          calculator = 'press' in a ? pressKey(calculator, a.press) : setValue(a.set);
           checkInvariants(calculator);
         }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('comes back from its memo as it was, but for the error', () => {
+    fc.assert(
+      fc.property(fc.array(action, { maxLength: 40 }), (actions) => {
+        const calculator = actions.reduce(
+          (state, a) => ('press' in a ? pressKey(state, a.press) : setValue(a.set)),
+          initialCalculator,
+        );
+        const restored = restoreCalculator(calculatorMemo(calculator));
+        expect({ ...seen(restored), operand: restored.operand?.toString() }).toEqual({
+          ...seen(calculator),
+          operand: calculator.operand?.toString(),
+          error: undefined,
+        });
+        expect(calculatorMemo(restored)).toEqual(calculatorMemo(calculator));
       }),
       { numRuns: 300 },
     );
@@ -419,14 +437,13 @@ describe('Calculator on random input', () => {
         fc.pre(!(op2 === '÷' && c.value.isZero()));
         const second = reference(first, op2, c.value);
 
-        const calculator = new Calculator();
-        for (const key of [...a.keys, op1, ...b.keys]) calculator.press(key);
+        let calculator = [...a.keys, op1, ...b.keys].reduce(pressKey, initialCalculator);
         expect(calculator.resultValue.equals(first)).toBe(true);
-        calculator.press(op2);
+        calculator = pressKey(calculator, op2);
         expect(calculator.entry).toBe(first.toString());
-        for (const key of c.keys) calculator.press(key);
+        calculator = c.keys.reduce(pressKey, calculator);
         expect(calculator.resultValue.equals(second)).toBe(true);
-        calculator.press('=');
+        calculator = pressKey(calculator, '=');
 
         const bracket = (op1 === '+' || op1 === '−') && (op2 === '×' || op2 === '÷');
         const left = `${a.text} ${op1} ${b.text}`;

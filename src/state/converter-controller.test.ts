@@ -10,7 +10,16 @@ import {
   type MemoryPreferencesOptions,
 } from '../platform/preferences';
 import { ConverterController, Notices } from './converter-controller';
-import { TEST_RATES, ratesBody, scriptedClient, testController } from './testing';
+import { amountIn, type ConverterState } from './converter-state';
+import {
+  TEST_RATES,
+  displayOf,
+  ratesBody,
+  scriptedClient,
+  statusOf,
+  testController,
+  writesSettled,
+} from './testing';
 
 const RATES = TEST_RATES;
 const START = Instant.parse('2024-05-01T09:05:00')!;
@@ -50,13 +59,13 @@ const lastWrites = (store: MemoryPreferencesStore) =>
 describe('start-up restore', () => {
   it('starts with the default selection and saves it at once, marker last', async () => {
     const { controller, store, listener } = setup();
-    expect(controller.codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
+    expect(controller.getState().codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
     expect(controller.getState().baseCode).toBe('USD');
-    expect(controller.display('USD')).toBe('1.0000');
-    expect(controller.display('CNY')).toBe('—');
+    expect(displayOf(controller, 'USD')).toBe('1.0000');
+    expect(displayOf(controller, 'CNY')).toBe('—');
     expect(controller.available).toEqual([]);
-    expect(controller.status).toBe('尚未获取汇率 · 点此重试');
-    await controller.saved;
+    expect(statusOf(controller)).toBe('尚未获取汇率 · 点此重试');
+    await writesSettled();
     expect(store.writes.map((w) => [w.key, w.value])).toEqual([
       ['currencyOrder', ['USD', 'CNY', 'EUR', 'JPY']],
       ['baseCurrency', 'USD'],
@@ -118,9 +127,9 @@ describe('start-up restore', () => {
     ],
   ])('%s', async (_, initial, codes, base, writes) => {
     const { controller, store } = setup({ initial });
-    expect(controller.codes).toEqual(codes);
+    expect(controller.getState().codes).toEqual(codes);
     expect(controller.getState().baseCode).toBe(base);
-    await controller.saved;
+    await writesSettled();
     expect(store.writes.length > 0).toBe(writes);
   });
 
@@ -134,22 +143,23 @@ describe('start-up restore', () => {
         historyComparisonCode: 'EUR',
       },
     });
-    expect(controller.codes).toEqual(['USD', 'GBP', 'CNY']);
+    expect(controller.getState().codes).toEqual(['USD', 'GBP', 'CNY']);
     expect(controller.getState().baseCode).toBe('CNY');
-    expect(controller.historyReversed).toBe(false);
-    expect(controller.historyComparisonCode).toBe('EUR');
+    expect(controller.getState().historyReversed).toBe(false);
+    expect(controller.getState().historyComparisonCode).toBe('EUR');
   });
 
   it('reads the history settings, ignoring an unknown comparison code', () => {
     expect(
-      setup({ initial: { historyReversed: true, historyComparisonCode: 'EUR' } }).controller
-        .historyComparisonCode,
+      setup({
+        initial: { historyReversed: true, historyComparisonCode: 'EUR' },
+      }).controller.getState().historyComparisonCode,
     ).toBe('EUR');
     const odd = setup({
       initial: { historyReversed: true, historyComparisonCode: 'XYZ' },
     }).controller;
-    expect(odd.historyReversed).toBe(true);
-    expect(odd.historyComparisonCode).toBeUndefined();
+    expect(odd.getState().historyReversed).toBe(true);
+    expect(odd.getState().historyComparisonCode).toBeUndefined();
   });
 
   it.each([
@@ -169,8 +179,8 @@ describe('start-up restore', () => {
     const { controller } = setup({ initial: { rateCache } });
     expect(controller.getState().snapshot?.rates.size).toBe(162);
     expect(controller.getState().rates.condition).toBe('cached');
-    expect(controller.status).toBe('缓存汇率 · 最后刷新于09:04，数据源 测试源');
-    expect(controller.display('CNY')).toBe('7.1000');
+    expect(statusOf(controller)).toBe('缓存汇率 · 最后刷新于09:04，数据源 测试源');
+    expect(displayOf(controller, 'CNY')).toBe('7.1000');
   });
 });
 
@@ -185,20 +195,20 @@ describe('selection operations', () => {
     expect(t.controller.getState().calculator.entry).toBe('7.1');
     expect(t.controller.getState().baseCode).toBe('CNY');
     expect(t.controller.getState().notice).toBeUndefined();
-    expect(t.controller.display('CNY')).toBe('7.1000');
-    expect(t.controller.display('USD')).toBe('1.0000');
+    expect(displayOf(t.controller, 'CNY')).toBe('7.1000');
+    expect(displayOf(t.controller, 'USD')).toBe('1.0000');
   });
 
   it('shows the entry as typed while typing, the formatted result otherwise', () => {
     const { controller } = setup();
     for (const key of ['1', '2', '.', '3', '0']) controller.press(key);
-    expect(controller.display('USD')).toBe('12.30');
+    expect(displayOf(controller, 'USD')).toBe('12.30');
     controller.press('+');
-    expect(controller.display('USD')).toBe('12.3000');
+    expect(displayOf(controller, 'USD')).toBe('12.3000');
     controller.press('1');
-    expect(controller.display('USD')).toBe('13.3000');
+    expect(displayOf(controller, 'USD')).toBe('13.3000');
     controller.press('=');
-    expect(controller.display('USD')).toBe('13.3000');
+    expect(displayOf(controller, 'USD')).toBe('13.3000');
   });
 
   it.each([
@@ -213,7 +223,7 @@ describe('selection operations', () => {
   ])('reorder(%i, %i)', (from, to, expected) => {
     const { controller, listener } = setup();
     controller.reorder(from, to);
-    expect(controller.codes).toEqual(expected);
+    expect(controller.getState().codes).toEqual(expected);
     expect(listener).toHaveBeenCalledTimes(expected.join() === 'USD,CNY,EUR,JPY' ? 0 : 1);
   });
 
@@ -228,7 +238,7 @@ describe('selection operations', () => {
     expect(t.controller.remove('CNY')).toBe(true);
     expect(t.controller.getState().baseCode).toBe('USD');
     expect(t.controller.getState().calculator.entry).toBe('10');
-    expect(t.controller.codes).toEqual(['USD', 'EUR', 'JPY']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'EUR', 'JPY']);
   });
 
   it('refuses to remove the input currency while USD has no amount', () => {
@@ -237,7 +247,7 @@ describe('selection operations', () => {
     });
     expect(t.controller.remove('CNY')).toBe(false);
     expect(t.controller.getState().notice).toBe(Notices.refreshBeforeRemovingInput);
-    expect(t.controller.codes).toEqual(['USD', 'CNY']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'CNY']);
   });
 
   it('adds only unlisted catalogue codes with a rate, silently refusing the rest', async () => {
@@ -258,7 +268,7 @@ describe('selection operations', () => {
       false,
     );
     expect(t.controller.add('GBP')).toBe(true);
-    expect(t.controller.codes.at(-1)).toBe('GBP');
+    expect(t.controller.getState().codes.at(-1)).toBe('GBP');
     expect(t.listener).toHaveBeenCalledTimes(1);
   });
 
@@ -283,7 +293,7 @@ describe('selection writes', () => {
     t.controller.reorder(3, 1);
     t.controller.setHistoryComparisonCode('GBP');
     t.controller.setHistoryReversed(true);
-    await t.controller.saved;
+    await writesSettled();
     const orders = t.store.writes.filter((w) => w.key === 'currencyOrder').map((w) => w.value);
     expect(orders).toEqual([
       ['USD', 'JPY', 'CNY', 'EUR'],
@@ -295,7 +305,39 @@ describe('selection writes', () => {
       historyReversed: true,
       historyComparisonCode: 'GBP',
     });
-    expect(t.listener).toHaveBeenCalledTimes(1);
+    expect(t.listener).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the history settings in the state, each change notified and saved', async () => {
+    const t = setup({ initial: { bitcoinOptionalV1: true } });
+    const changes: [() => void, Partial<ConverterState> | undefined][] = [
+      [() => t.controller.setHistoryComparisonCode('GBP'), { historyComparisonCode: 'GBP' }],
+      [() => t.controller.setHistoryComparisonCode('GBP'), undefined],
+      [() => t.controller.setHistoryComparisonCode('XYZ'), undefined],
+      [() => t.controller.setHistoryReversed(true), { historyReversed: true }],
+      [() => t.controller.setHistoryReversed(true), undefined],
+      [() => t.controller.setHistoryReversed(false), { historyReversed: false }],
+    ];
+    for (const [change, expected] of changes) {
+      const before = t.controller.getState();
+      t.listener.mockClear();
+      change();
+      if (expected === undefined) {
+        expect(t.controller.getState()).toBe(before);
+        expect(t.listener).not.toHaveBeenCalled();
+      } else {
+        const after = t.controller.getState();
+        expect(after).toMatchObject(expected);
+        expect(t.listener).toHaveBeenCalledExactlyOnceWith(after, before);
+      }
+    }
+    await writesSettled();
+    // One write step for each of the three changes, none for the rest.
+    expect(t.store.writes.filter((w) => w.key === 'historyReversed')).toHaveLength(3);
+    expect(lastWrites(t.store)).toMatchObject({
+      historyReversed: false,
+      historyComparisonCode: 'GBP',
+    });
   });
 
   it.each([
@@ -305,12 +347,12 @@ describe('selection writes', () => {
   ])('sets the notice when writes %s, keeping the change in memory', async (_, options) => {
     const t = setup({ ...options, initial: { bitcoinOptionalV1: true } });
     t.controller.reorder(3, 1);
-    await t.controller.saved;
+    await writesSettled();
     expect(t.controller.getState().notice).toBe(Notices.selectionNotSaved);
-    expect(t.controller.codes).toEqual(['USD', 'JPY', 'CNY', 'EUR']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'JPY', 'CNY', 'EUR']);
     // the queue keeps going after a failed step
     t.controller.reorder(1, 4);
-    await t.controller.saved;
+    await writesSettled();
     expect(t.store.writes.filter((w) => w.key === 'currencyOrder')).toHaveLength(2);
   });
 });
@@ -322,7 +364,7 @@ describe('refresh', () => {
     const second = t.controller.refresh();
     expect(second).toBe(first);
     expect(t.controller.getState().refreshing).toBe(true);
-    expect(t.controller.status).toBe('正在获取最新汇率…');
+    expect(statusOf(t.controller)).toBe('正在获取最新汇率…');
     expect(t.http.requests).toBe(1);
     t.http.answer();
     await Promise.all([first, second]);
@@ -345,7 +387,7 @@ describe('refresh', () => {
 
   it('ends quietly without storing when disposed during the request', async () => {
     const t = setup();
-    await t.controller.saved;
+    await writesSettled();
     const run = t.controller.refresh();
     t.listener.mockClear();
     t.controller.dispose();
@@ -363,7 +405,7 @@ describe('refresh', () => {
     await run;
     expect(t.controller.getState().notice).toBe(Notices.ratesUnavailable);
     expect(t.controller.getState().rates.condition).toBe('none');
-    expect(t.controller.status).toBe('尚未获取汇率 · 点此重试');
+    expect(statusOf(t.controller)).toBe('尚未获取汇率 · 点此重试');
     await t.refreshWith();
     expect(t.controller.getState().notice).toBeUndefined();
     run = t.controller.refresh();
@@ -372,7 +414,7 @@ describe('refresh', () => {
     expect(t.controller.getState().notice).toBeUndefined();
     expect(t.controller.getState().snapshot?.rates.get('CNY')?.toString()).toBe('7.1');
     expect(t.controller.getState().refreshCount).toBe(1);
-    expect(t.controller.status.startsWith('缓存汇率 · 最后刷新于')).toBe(true);
+    expect(statusOf(t.controller).startsWith('缓存汇率 · 最后刷新于')).toBe(true);
   });
 
   it('keeps new rates but says so when the cache write fails', async () => {
@@ -388,18 +430,18 @@ describe('refresh', () => {
     const { hour, minute } = START.localHourMinute();
     const hhmm = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
     expect(hhmm).toBe('09:05');
-    expect(t.controller.status).toBe('汇率已于09:05刷新，数据源 测试源');
+    expect(statusOf(t.controller)).toBe('汇率已于09:05刷新，数据源 测试源');
     t.advance(120);
-    expect(t.controller.status).toBe('汇率已于09:05刷新，数据源 测试源');
+    expect(statusOf(t.controller)).toBe('汇率已于09:05刷新，数据源 测试源');
     t.advance(1);
-    expect(t.controller.status).toBe('缓存汇率 · 最后刷新于09:05，数据源 测试源');
+    expect(statusOf(t.controller)).toBe('缓存汇率 · 最后刷新于09:05，数据源 测试源');
   });
 
   it('counts rates from the future as fresh', async () => {
     const t = setup();
     await t.refreshWith();
     t.advance(-3600);
-    expect(t.controller.status.startsWith('汇率已于')).toBe(true);
+    expect(statusOf(t.controller).startsWith('汇率已于')).toBe(true);
   });
 
   it('says the day of old rates, keeps it in the cache and after a restart', async () => {
@@ -407,16 +449,18 @@ describe('refresh', () => {
     const dated = JSON.stringify({ data: { currency: 'USD', date: '2024-04-28', rates: RATES } });
     await t.refreshWith(Uint8Array.from(dated, (c) => c.charCodeAt(0)));
     expect(t.controller.getState().rates.ratesDate).toBe('2024-04-28');
-    expect(t.controller.status).toBe('汇率已于09:05刷新，数据源 测试源，汇率日期 2024-04-28');
+    expect(statusOf(t.controller)).toBe('汇率已于09:05刷新，数据源 测试源，汇率日期 2024-04-28');
     const rateCache = lastWrites(t.store)['rateCache'];
     expect(rateCache).toContain('"date":"2024-04-28"');
 
     const restarted = setup({ initial: { rateCache, bitcoinOptionalV1: true } }).controller;
-    expect(restarted.status).toBe('缓存汇率 · 最后刷新于09:05，数据源 测试源，汇率日期 2024-04-28');
+    expect(statusOf(restarted)).toBe(
+      '缓存汇率 · 最后刷新于09:05，数据源 测试源，汇率日期 2024-04-28',
+    );
     // A later set without a day says nothing of one.
     await t.refreshWith();
     expect(t.controller.getState().rates.ratesDate).toBeUndefined();
-    expect(t.controller.status).toBe('汇率已于09:05刷新，数据源 测试源');
+    expect(statusOf(t.controller)).toBe('汇率已于09:05刷新，数据源 测试源');
   });
 });
 
@@ -477,13 +521,13 @@ describe('invariants under random use', () => {
               c.setHistoryReversed(o.reversed);
               break;
           }
-          const list = c.codes;
+          const list = c.getState().codes;
           expect(list[0]).toBe('USD');
           expect(new Set(list).size).toBe(list.length);
           expect(list).toContain(c.getState().baseCode);
           for (const code of list) expect(Currency.supportedCodes.has(code)).toBe(true);
         }
-        await c.saved;
+        await writesSettled();
         const reloaded = new ConverterController(
           new MemoryPreferencesStore({ initial: lastWrites(t.store) }),
           {
@@ -491,10 +535,10 @@ describe('invariants under random use', () => {
             rateSourceLabel: '',
           },
         );
-        expect(reloaded.codes).toEqual(c.codes);
+        expect(reloaded.getState().codes).toEqual(c.getState().codes);
         expect(reloaded.getState().baseCode).toBe(c.getState().baseCode);
-        expect(reloaded.historyReversed).toBe(c.historyReversed);
-        expect(reloaded.historyComparisonCode).toBe(c.historyComparisonCode);
+        expect(reloaded.getState().historyReversed).toBe(c.getState().historyReversed);
+        expect(reloaded.getState().historyComparisonCode).toBe(c.getState().historyComparisonCode);
       }),
       { numRuns: 150 },
     );
@@ -572,11 +616,11 @@ describe('undoing a removal', () => {
     expect(controller.remove('CNY')).toBe(true);
     expect(controller.getState().removed?.code).toBe('CNY');
     expect(controller.undoRemove()).toBe(true);
-    expect(controller.codes).toEqual(['USD', 'CNY', 'JPY']);
+    expect(controller.getState().codes).toEqual(['USD', 'CNY', 'JPY']);
     expect(controller.getState().removed).toBeUndefined();
     // Nothing left to undo: the first removal stays done.
     expect(controller.undoRemove()).toBe(false);
-    await controller.saved;
+    await writesSettled();
     expect(store.getStringList('currencyOrder')).toEqual(['USD', 'CNY', 'JPY']);
   });
 
@@ -590,9 +634,9 @@ describe('undoing a removal', () => {
     controller.press('9');
     expect(controller.undoRemove()).toBe(true);
     expect(controller.getState().baseCode).toBe('JPY');
-    expect(controller.codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
+    expect(controller.getState().codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
     expect(controller.getState().calculator.expression).toBe('12 + 3');
-    expect(controller.amount('JPY')?.toString()).toBe('15');
+    expect(amountIn(controller.getState(), 'JPY')?.toString()).toBe('15');
   });
 
   it('is dropped when the offer goes, and refused once the code is listed again', async () => {
@@ -607,7 +651,7 @@ describe('undoing a removal', () => {
     controller.remove('JPY');
     controller.add('JPY');
     expect(controller.undoRemove()).toBe(false);
-    expect(controller.codes).toEqual(['USD', 'CNY', 'JPY']);
+    expect(controller.getState().codes).toEqual(['USD', 'CNY', 'JPY']);
   });
 });
 
@@ -640,12 +684,20 @@ describe('the tab’s amount after a reload', () => {
     const fresh = setup({ initial: { bitcoinOptionalV1: true } }).controller;
     for (const key of keys) fresh.press(key);
     for (const controller of [before, fresh]) for (const key of ['4', '=']) controller.press(key);
-    expect(before.display('USD')).toBe(fresh.display('USD'));
+    expect(displayOf(before, 'USD')).toBe(displayOf(fresh, 'USD'));
   });
 
   it('starts from 1 when the input currency is another one now', () => {
     const restored = reopened(memo(['5', '0'], 'CNY'), 'USD');
-    expect(restored.display('USD')).toBe('1.0000');
+    expect(displayOf(restored, 'USD')).toBe('1.0000');
+  });
+
+  it('keeps nothing once disposed, when the controller that replaced it keeps the amount', () => {
+    const { controller } = setup();
+    controller.press('5');
+    expect(controller.sessionAmount()?.calculator.entry).toBe('5');
+    controller.dispose();
+    expect(controller.sessionAmount()).toBeUndefined();
   });
 });
 
@@ -663,14 +715,14 @@ describe('a store that keeps nothing', () => {
     expect(controller.getState().notice).toBe(Notices.storageUnavailable);
     controller.select('CNY');
     expect(controller.getState().notice).toBeUndefined();
-    await controller.saved;
+    await writesSettled();
     expect(controller.getState().notice).toBeUndefined();
   });
 
   it('keeps its first state for a page written with it, while a failed write changes the state', async () => {
     const { controller } = setup({ failWrites: true });
     const first = controller.getState();
-    await controller.saved;
+    await writesSettled();
     expect(controller.getState().notice).toBe(Notices.selectionNotSaved);
     expect(controller.initialState).toBe(first);
   });

@@ -1,13 +1,17 @@
-import { Calculator, type CalculatorMemo } from '../core/calculator';
+import {
+  calculatorMemo,
+  initialCalculator,
+  pressKey,
+  restoreCalculator,
+  setValue,
+  type CalculatorMemo,
+  type CalculatorState,
+} from '../core/calculator';
 import { Currency, catalogue } from '../core/currency';
-import type { DecimalValue } from '../core/decimal';
 import type { ExchangeService, RateSnapshot } from '../core/exchange';
 import { Instant, type Clock } from '../core/instant';
 import {
   amountIn,
-  displayIn,
-  statusLine,
-  type CalculatorFields,
   type ConverterState,
   type RatesCondition,
   type RemovedRow,
@@ -47,60 +51,39 @@ export type ConverterControllerOptions = {
 /** Called after every change with the new state and the one before it. */
 export type ConverterListener = (state: ConverterState, previous: ConverterState) => void;
 
-/** The calculator's fields as shown; `previous` again when nothing in it changed. */
-function calculatorFields(calculator: Calculator, previous?: CalculatorFields): CalculatorFields {
-  const fields: CalculatorFields = {
-    entry: calculator.entry,
-    freshEntry: calculator.freshEntry,
-    pendingOperator: calculator.pendingOperator,
-    expression: calculator.expression,
-    error: calculator.error,
-    resultValue: calculator.resultValue,
-  };
-  const same =
-    previous !== undefined &&
-    (Object.keys(fields) as (keyof CalculatorFields)[]).every((k) => fields[k] === previous[k]);
-  return same ? previous : Object.freeze(fields);
-}
+/** The parts of the state that operations set; `rates` follows from them. */
+type StateChanges = { -readonly [K in Exclude<keyof ConverterState, 'rates'>]?: ConverterState[K] };
 
-/** The parts of the state that operations set; the rest follows from them. */
-type StateChanges = Partial<
-  Pick<
-    ConverterState,
-    'codes' | 'baseCode' | 'snapshot' | 'refreshing' | 'refreshCount' | 'notice' | 'removed'
-  >
->;
+function ratesCondition(state: Omit<ConverterState, 'rates'>): RatesCondition {
+  if (state.snapshot === undefined) return state.refreshing ? 'loading' : 'none';
+  return state.fromCache ? 'cached' : 'fresh';
+}
 
 /**
  * The one observable object behind the converter: the selection, the typed amount, the rates,
- * the refresh state and one notice line. It publishes them as one frozen `ConverterState`;
- * screens read that and change it only through the operations. Listeners are called
- * synchronously after every change they must show, with the new state and the one before.
+ * the refresh state, the history page's choices and one notice line. It publishes them as one
+ * frozen `ConverterState`, which every operation replaces by a new one; screens read that and
+ * change it only through the operations. Listeners are called synchronously after every
+ * change, with the new state and the one before.
  */
 export class ConverterController {
   readonly rateSourceLabel: string;
   readonly clock: Clock;
-
-  readonly #calculator = new Calculator();
-  #state: ConverterState;
   /**
    * The state as construction left it, before any write's outcome arrived: what a page
    * written with the same state shows, which hydrating it must render first.
    */
   readonly initialState: ConverterState;
+
+  #state: ConverterState;
   /** What the listeners saw last; an operation may change the state more than once first. */
   #published: ConverterState;
-  /** The rates in use are cached ones: from the cache at start, or kept after a failure. */
-  #fromCache = false;
-  #historyComparisonCode: string | undefined = undefined;
-  #historyReversed = false;
-
   #disposed = false;
   #refreshInFlight: Promise<void> | undefined = undefined;
   readonly #service: ExchangeService;
   readonly #preferences: PreferencesStore;
   readonly #persistence: SelectionPersistence;
-  readonly #stopExternalChanges: () => void;
+  readonly #stopTakingIn: () => void;
   #listeners = new Set<ConverterListener>();
 
   constructor(preferences: PreferencesStore, options: ConverterControllerOptions) {
@@ -115,33 +98,35 @@ export class ConverterController {
     });
 
     const { selection, mustSave } = this.#persistence.restore();
-    this.#historyReversed = selection.historyReversed;
-    this.#historyComparisonCode = selection.historyComparisonCode;
     const snapshot = this.#persistence.restoreRates();
-    this.#fromCache = snapshot !== undefined;
     const session = options.session;
-    if (session !== undefined && session.baseCode === selection.baseCode) {
-      this.#calculator.restore(session.calculator);
-    }
-    this.#state = Object.freeze({
+    const calculator =
+      session !== undefined && session.baseCode === selection.baseCode
+        ? restoreCalculator(session.calculator)
+        : initialCalculator;
+    const state = {
       codes: Object.freeze(selection.codes.slice()),
       baseCode: selection.baseCode,
-      calculator: calculatorFields(this.#calculator),
+      calculator,
       snapshot,
-      rates: Object.freeze({
-        condition: snapshot === undefined ? 'none' : 'cached',
-        fetchedAt: snapshot?.fetchedAt,
-        ratesDate: snapshot?.ratesDate,
-      }),
+      fromCache: snapshot !== undefined,
       refreshing: false,
       refreshCount: 0,
       notice: preferences.volatile === true ? Notices.storageUnavailable : undefined,
       removed: undefined,
+      historyComparisonCode: selection.historyComparisonCode,
+      historyReversed: selection.historyReversed,
+    };
+    const rates = Object.freeze({
+      condition: ratesCondition(state),
+      fetchedAt: snapshot?.fetchedAt,
+      ratesDate: snapshot?.ratesDate,
     });
+    this.#state = Object.freeze({ ...state, rates });
     this.#published = this.#state;
     this.initialState = this.#state;
     if (mustSave) this.#saveSelection();
-    this.#stopExternalChanges = preferences.onExternalChange(this.#applyExternalChange);
+    this.#stopTakingIn = preferences.onExternalChange(this.#takeInOtherTab);
   }
 
   // Readers
@@ -149,19 +134,6 @@ export class ConverterController {
   /** Everything the screens show, as of the last change. */
   getState(): ConverterState {
     return this.#state;
-  }
-
-  /** The selected codes, in display order (frozen). */
-  get codes(): readonly string[] {
-    return this.#state.codes;
-  }
-
-  get historyComparisonCode(): string | undefined {
-    return this.#historyComparisonCode;
-  }
-
-  get historyReversed(): boolean {
-    return this.#historyReversed;
   }
 
   /** Catalogue currencies that are not listed and have a rate, by code. */
@@ -173,32 +145,18 @@ export class ConverterController {
       .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   }
 
-  get disposed(): boolean {
-    return this.#disposed;
-  }
-
-  /** Resolves once every selection write queued so far has finished (or failed). */
-  get saved(): Promise<void> {
-    return this.#persistence.saved;
-  }
-
   currency(code: string): Currency {
     return Currency.lookup(code);
   }
 
-  /** The value shown in the row of `code`, or undefined when a rate is missing. */
-  amount(code: string): DecimalValue | undefined {
-    return amountIn(this.#state, code);
-  }
-
-  /** The amount text of a row: the entry as typed while typing, else the formatted amount. */
-  display(code: string): string {
-    return displayIn(this.#state, code);
-  }
-
-  /** The status line: how fresh the rates are and where they come from. */
-  get status(): string {
-    return statusLine(this.#state.rates, this.clock(), this.rateSourceLabel);
+  /**
+   * The amount to keep for this tab across a reload; undefined once the controller is
+   * disposed, when a controller that replaced it keeps the tab's amount.
+   */
+  sessionAmount(): SessionAmount | undefined {
+    if (this.#disposed) return undefined;
+    const { baseCode, calculator } = this.#state;
+    return { baseCode, calculator: calculatorMemo(calculator) };
   }
 
   // Observation
@@ -212,18 +170,11 @@ export class ConverterController {
     };
   };
 
-  /** A new state with `changes`, the calculator as it is now and the rates' condition. */
-  #set(changes: StateChanges = {}): void {
+  /** A new state with `changes`, and the rates' condition that follows from it. */
+  #set(changes: StateChanges): void {
     const previous = this.#state;
     const next = { ...previous, ...changes };
-    const condition: RatesCondition =
-      next.snapshot === undefined
-        ? next.refreshing
-          ? 'loading'
-          : 'none'
-        : this.#fromCache
-          ? 'cached'
-          : 'fresh';
+    const condition = ratesCondition(next);
     const fetchedAt = next.snapshot?.fetchedAt;
     const ratesDate = next.snapshot?.ratesDate;
     const rates =
@@ -232,8 +183,7 @@ export class ConverterController {
       previous.rates.ratesDate === ratesDate
         ? previous.rates
         : Object.freeze({ condition, fetchedAt, ratesDate });
-    const calculator = calculatorFields(this.#calculator, previous.calculator);
-    this.#state = Object.freeze({ ...next, rates, calculator });
+    this.#state = Object.freeze({ ...next, rates });
   }
 
   #notify(): void {
@@ -247,8 +197,7 @@ export class ConverterController {
 
   press(key: string): void {
     if (this.#disposed) return;
-    this.#calculator.press(key);
-    this.#set();
+    this.#set({ calculator: pressKey(this.#state.calculator, key) });
     this.#notify();
   }
 
@@ -256,12 +205,11 @@ export class ConverterController {
   select(code: string): void {
     const { baseCode, codes } = this.#state;
     if (this.#disposed || code === baseCode || !codes.includes(code)) return;
-    const value = this.amount(code);
+    const value = amountIn(this.#state, code);
     if (value === undefined) {
       this.#set({ notice: Notices.noRateForSelection });
     } else {
-      this.#calculator.set(value);
-      this.#set({ baseCode: code, notice: undefined });
+      this.#set({ calculator: setValue(value), baseCode: code, notice: undefined });
       this.#saveSelection();
     }
     this.#notify();
@@ -286,29 +234,30 @@ export class ConverterController {
 
   /** Removes a listed currency other than USD; the input falls back to USD when it goes. */
   remove(code: string): boolean {
-    const { baseCode, codes } = this.#state;
+    const { baseCode, codes, calculator } = this.#state;
     if (this.#disposed || !codes.includes(code) || fixedCodes.includes(code)) return false;
     const removed: RemovedRow = Object.freeze({
       code,
       index: codes.indexOf(code),
-      input: code === baseCode ? Object.freeze(this.#calculator.memo) : undefined,
+      input: code === baseCode ? calculator : undefined,
     });
+    const changes: StateChanges = {
+      codes: Object.freeze(codes.filter((c) => c !== code)),
+      notice: undefined,
+      removed,
+    };
     if (code === baseCode) {
       const next = codes.find((c) => c !== code)!;
-      const value = this.amount(next);
+      const value = amountIn(this.#state, next);
       if (value === undefined) {
         this.#set({ notice: Notices.refreshBeforeRemovingInput });
         this.#notify();
         return false;
       }
-      this.#calculator.set(value);
-      this.#set({ baseCode: next });
+      changes.calculator = setValue(value);
+      changes.baseCode = next;
     }
-    this.#set({
-      codes: Object.freeze(codes.filter((c) => c !== code)),
-      notice: undefined,
-      removed,
-    });
+    this.#set(changes);
     this.#saveSelection();
     this.#notify();
     return true;
@@ -328,10 +277,11 @@ export class ConverterController {
     }
     const next = codes.slice();
     next.splice(Math.min(Math.max(removed.index, 1), next.length), 0, removed.code);
-    if (removed.input !== undefined) this.#calculator.restore(removed.input);
+    const input = removed.input;
     this.#set({
       codes: Object.freeze(next),
-      baseCode: removed.input === undefined ? this.#state.baseCode : removed.code,
+      // The message of a refused operation belonged to the key press that made it.
+      ...(input === undefined ? {} : { baseCode: removed.code, calculator: withoutError(input) }),
       notice: undefined,
       removed: undefined,
     });
@@ -345,11 +295,6 @@ export class ConverterController {
     if (this.#disposed || this.#state.removed === undefined) return;
     this.#set({ removed: undefined });
     this.#notify();
-  }
-
-  /** The amount to keep for this tab across a reload. */
-  sessionAmount(): SessionAmount {
-    return { baseCode: this.#state.baseCode, calculator: this.#calculator.memo };
   }
 
   /**
@@ -379,16 +324,18 @@ export class ConverterController {
   }
 
   setHistoryComparisonCode(code: string): void {
-    if (this.#disposed || code === this.#historyComparisonCode) return;
+    if (this.#disposed || code === this.#state.historyComparisonCode) return;
     if (!Currency.supportedCodes.has(code)) return;
-    this.#historyComparisonCode = code;
+    this.#set({ historyComparisonCode: code });
     this.#saveSelection();
+    this.#notify();
   }
 
   setHistoryReversed(value: boolean): void {
-    if (this.#disposed || value === this.#historyReversed) return;
-    this.#historyReversed = value;
+    if (this.#disposed || value === this.#state.historyReversed) return;
+    this.#set({ historyReversed: value });
     this.#saveSelection();
+    this.#notify();
   }
 
   /**
@@ -415,7 +362,7 @@ export class ConverterController {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.#stopExternalChanges();
+    this.#stopTakingIn();
     this.#service.close();
     this.#listeners = new Set();
   }
@@ -431,20 +378,23 @@ export class ConverterController {
         fresh = await this.#service.fetchRates();
       } catch {
         if (this.#disposed) return;
-        // Whatever rates remain are stale now.
-        this.#fromCache = true;
         const noRates = this.#state.snapshot === undefined;
         const kept =
           this.#state.notice === Notices.storageUnavailable ? this.#state.notice : undefined;
-        this.#set({ notice: noRates ? Notices.ratesUnavailable : kept });
+        // Whatever rates remain are stale now.
+        this.#set({ fromCache: true, notice: noRates ? Notices.ratesUnavailable : kept });
         return;
       }
       if (this.#disposed) return;
-      this.#fromCache = false;
       // The storage stays refused whatever the rates do: that notice stays until replaced.
       const notice =
         this.#state.notice === Notices.storageUnavailable ? this.#state.notice : undefined;
-      this.#set({ snapshot: fresh, notice, refreshCount: this.#state.refreshCount + 1 });
+      this.#set({
+        snapshot: fresh,
+        fromCache: false,
+        notice,
+        refreshCount: this.#state.refreshCount + 1,
+      });
       let stored: boolean;
       try {
         stored = await this.#preferences.setString(
@@ -464,12 +414,8 @@ export class ConverterController {
   // Persistence
 
   #selection(): Selection {
-    return {
-      codes: this.#state.codes,
-      baseCode: this.#state.baseCode,
-      historyReversed: this.#historyReversed,
-      historyComparisonCode: this.#historyComparisonCode,
-    };
+    const { codes, baseCode, historyReversed, historyComparisonCode } = this.#state;
+    return { codes, baseCode, historyReversed, historyComparisonCode };
   }
 
   /** Queues a write of the current selection; writes reach the store in call order. */
@@ -482,25 +428,38 @@ export class ConverterController {
    * When the input currency is taken over or goes, the amount is carried over as `select`
    * and `remove` do.
    */
-  readonly #applyExternalChange = (change: ExternalPreferenceChange): void => {
+  readonly #takeInOtherTab = (change: ExternalPreferenceChange): void => {
     if (this.#disposed) return;
     const taken = this.#persistence.takeIn(change, this.#selection());
     if (taken === undefined) return;
     const { codes, baseCode, historyReversed, historyComparisonCode } = taken.selection;
-    this.#historyReversed = historyReversed;
-    this.#historyComparisonCode = historyComparisonCode;
     const before = this.#state;
     const nextBase = codes.includes(baseCode) ? baseCode : 'USD';
+    const changes: StateChanges = { historyReversed, historyComparisonCode };
     if (nextBase !== before.baseCode) {
-      const value = this.amount(nextBase);
-      if (value !== undefined) this.#calculator.set(value);
+      const value = amountIn(before, nextBase);
+      if (value !== undefined) changes.calculator = setValue(value);
     }
     const sameCodes = codes.join() === before.codes.join();
     this.#set({
+      ...changes,
       baseCode: nextBase,
       codes: sameCodes ? before.codes : Object.freeze(codes.slice()),
     });
     if (taken.mustSave) this.#saveSelection();
-    if (this.#state.baseCode !== before.baseCode || !sameCodes) this.#notify();
+    const after = this.#state;
+    const changed =
+      after.baseCode !== before.baseCode ||
+      !sameCodes ||
+      after.historyReversed !== before.historyReversed ||
+      after.historyComparisonCode !== before.historyComparisonCode;
+    if (changed) this.#notify();
   };
+}
+
+/** `calculator` with the message of its last refused operation gone. */
+function withoutError(calculator: CalculatorState): CalculatorState {
+  return calculator.error === undefined
+    ? calculator
+    : restoreCalculator(calculatorMemo(calculator));
 }

@@ -1,5 +1,5 @@
 import { formatAmount } from '../core/amount-format';
-import type { CalculatorMemo, OperatorLabel } from '../core/calculator';
+import type { CalculatorState } from '../core/calculator';
 import type { DecimalValue } from '../core/decimal';
 import type { RateSnapshot } from '../core/exchange';
 import type { Instant } from '../core/instant';
@@ -18,24 +18,13 @@ export type RatesState = {
   readonly ratesDate?: string | undefined;
 };
 
-/** What the calculator shows, as of the last change. */
-export type CalculatorFields = {
-  readonly entry: string;
-  readonly freshEntry: boolean;
-  readonly pendingOperator: OperatorLabel | undefined;
-  readonly expression: string | undefined;
-  readonly error: string | undefined;
-  /** The live result of the pending operation, or the entry's value. */
-  readonly resultValue: DecimalValue;
-};
-
 /** The row removed last, which `undoRemove` can put back; a new removal makes a new one. */
 export type RemovedRow = {
   readonly code: string;
   /** Its position in the list before it went. */
   readonly index: number;
   /** It was the input currency: the calculator as it stood, to be put back with it. */
-  readonly input: CalculatorMemo | undefined;
+  readonly input: CalculatorState | undefined;
 };
 
 /** Everything the converter screens show, frozen; a change makes a new one. */
@@ -44,9 +33,15 @@ export type ConverterState = {
   readonly codes: readonly string[];
   /** The input currency, one of `codes`. */
   readonly baseCode: string;
-  readonly calculator: CalculatorFields;
+  readonly calculator: CalculatorState;
   /** The rates used for conversion. */
   readonly snapshot: RateSnapshot | undefined;
+  /** The rates in use are cached ones: from the cache at start, or kept after a failure. */
+  readonly fromCache: boolean;
+  /**
+   * How the rates stand, for the status line; follows from `snapshot`, `fromCache` and
+   * `refreshing`.
+   */
   readonly rates: RatesState;
   /** A refresh is running. */
   readonly refreshing: boolean;
@@ -56,6 +51,10 @@ export type ConverterState = {
   readonly notice: string | undefined;
   /** The last removal, while it can be undone. */
   readonly removed: RemovedRow | undefined;
+  /** The comparison currency last chosen on the history page. */
+  readonly historyComparisonCode: string | undefined;
+  /** The direction last chosen on the history page. */
+  readonly historyReversed: boolean;
 };
 
 /** Rates older than this read as cached in the status line. */
@@ -76,6 +75,29 @@ export function displayIn(state: ConverterState, code: string): string {
   }
   const value = amountIn(state, code);
   return value === undefined ? '—' : formatAmount(value, code);
+}
+
+/**
+ * `displayIn` for the row of `code`, worked out once for each amount however many read it: a
+ * row shows its amount and names it in its label, and both follow every key press. A change
+ * that leaves the calculator, the input currency and the rates alone (a refresh starting, a
+ * notice) works out nothing.
+ */
+export function rowDisplay(code: string): (state: ConverterState) => string {
+  let last: Pick<ConverterState, 'calculator' | 'baseCode' | 'snapshot'> | undefined;
+  let text = '';
+  return (state) => {
+    if (
+      last === undefined ||
+      state.calculator !== last.calculator ||
+      state.baseCode !== last.baseCode ||
+      state.snapshot !== last.snapshot
+    ) {
+      text = displayIn(state, code);
+      last = state;
+    }
+    return text;
+  };
 }
 
 /** Whether rates fetched at `fetchedAt` count as stale at `now`; rates from the future do not. */

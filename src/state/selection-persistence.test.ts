@@ -5,7 +5,7 @@ import { Instant } from '../core/instant';
 import { LocalPreferencesStore, type StorageLike } from '../platform/preferences';
 import { ConverterController } from './converter-controller';
 import { SelectionPersistence, mergeCodes } from './selection-persistence';
-import { TEST_RATES, scriptedClient } from './testing';
+import { TEST_RATES, displayOf, scriptedClient, writesSettled } from './testing';
 
 describe('mergeCodes', () => {
   const base = ['USD', 'CNY', 'EUR', 'JPY'];
@@ -94,9 +94,9 @@ function browserWithTabs() {
       return text === undefined ? undefined : (JSON.parse(text) as { value: unknown }).value;
     },
     /** Delivers every event, and those of the writes they cause, until all is quiet. */
-    async settle(...tabs: ConverterController[]) {
+    async settle() {
       for (let round = 0; round < 100; round++) {
-        await Promise.all(tabs.map((tab) => tab.saved));
+        await writesSettled();
         const next = events.shift();
         if (next === undefined) return;
         next.to.dispatchEvent(next.event);
@@ -112,14 +112,14 @@ describe('two tabs of the app', () => {
     const a = browser.openTab();
     const b = browser.openTab();
     expect(b.remove('EUR')).toBe(true);
-    await browser.settle(a, b);
-    expect(a.codes).toEqual(['USD', 'CNY', 'JPY']);
+    await browser.settle();
+    expect(a.getState().codes).toEqual(['USD', 'CNY', 'JPY']);
 
     a.select('JPY');
-    await browser.settle(a, b);
+    await browser.settle();
     expect(browser.stored('currencyOrder')).toEqual(['USD', 'CNY', 'JPY']);
     expect(browser.stored('baseCurrency')).toBe('JPY');
-    expect(b.codes).toEqual(['USD', 'CNY', 'JPY']);
+    expect(b.getState().codes).toEqual(['USD', 'CNY', 'JPY']);
     expect(b.getState().baseCode).toBe('JPY');
   });
 
@@ -150,11 +150,11 @@ describe('two tabs of the app', () => {
     // Neither tab has heard of the other's change when it makes its own.
     inA(a);
     inB(b);
-    await browser.settle(a, b);
-    expect(a.codes).toEqual(expected);
-    expect(b.codes).toEqual(expected);
+    await browser.settle();
+    expect(a.getState().codes).toEqual(expected);
+    expect(b.getState().codes).toEqual(expected);
     expect(browser.stored('currencyOrder')).toEqual(expected);
-    expect(browser.openTab().codes).toEqual(expected);
+    expect(browser.openTab().getState().codes).toEqual(expected);
   });
 
   it('moves the input to USD, carrying the amount over, when another tab removes it', async () => {
@@ -164,14 +164,14 @@ describe('two tabs of the app', () => {
     a.select('CNY');
     a.press('7');
     a.press('1');
-    await browser.settle(a, b);
+    await browser.settle();
     expect(b.getState().baseCode).toBe('CNY');
     b.select('USD');
     b.remove('CNY');
-    await browser.settle(a, b);
-    expect(a.codes).toEqual(['USD', 'EUR', 'JPY']);
+    await browser.settle();
+    expect(a.getState().codes).toEqual(['USD', 'EUR', 'JPY']);
     expect(a.getState().baseCode).toBe('USD');
-    expect(a.display('USD')).toBe('10.0000');
+    expect(displayOf(a, 'USD')).toBe('10.0000');
   });
 
   it('takes in the history settings another tab chose', async () => {
@@ -180,9 +180,9 @@ describe('two tabs of the app', () => {
     const b = browser.openTab();
     b.setHistoryComparisonCode('GBP');
     b.setHistoryReversed(true);
-    await browser.settle(a, b);
-    expect(a.historyComparisonCode).toBe('GBP');
-    expect(a.historyReversed).toBe(true);
+    await browser.settle();
+    expect(a.getState().historyComparisonCode).toBe('GBP');
+    expect(a.getState().historyReversed).toBe(true);
   });
 });
 
@@ -312,21 +312,21 @@ describe('start-up restore, one stored value at a time', () => {
     const stored = (key: string) => storage.texts.get('tavimo.' + key);
 
     const first = start();
-    expect(first.codes).toEqual(['USD', 'GBP', 'CNY']);
+    expect(first.getState().codes).toEqual(['USD', 'GBP', 'CNY']);
     expect(first.getState().baseCode).toBe('USD');
-    await first.saved;
+    await writesSettled();
     expect(stored('currencyOrder')).toBe(entry('stringList', ['USD', 'GBP', 'CNY']));
     expect(stored('baseCurrency')).toBe(entry('string', 'USD'));
     expect(stored('bitcoinOptionalV1')).toBe(entry('bool', true));
 
     const before = new Map(storage.texts);
     const second = start();
-    await second.saved;
-    expect(second.codes).toEqual(['USD', 'GBP', 'CNY']);
+    await writesSettled();
+    expect(second.getState().codes).toEqual(['USD', 'GBP', 'CNY']);
     expect(storage.texts).toEqual(before);
 
     expect(second.add('BTC')).toBe(true);
-    await second.saved;
-    expect(start().codes).toEqual(['USD', 'GBP', 'CNY', 'BTC']);
+    await writesSettled();
+    expect(start().getState().codes).toEqual(['USD', 'GBP', 'CNY', 'BTC']);
   });
 });

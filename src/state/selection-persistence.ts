@@ -109,22 +109,19 @@ export function mergeCodes(
  * the app stores meanwhile.
  */
 export class SelectionPersistence {
-  private _chain: Promise<void> = Promise.resolve();
+  #chain: Promise<void> = Promise.resolve();
   /**
    * The codes as last read or taken in from another tab: what a change made elsewhere grew
    * from when its event does not say. This tab's own writes are its changes, not common ground.
    */
-  private _known: readonly string[] = defaultCodes;
+  #known: readonly string[] = defaultCodes;
+  readonly #preferences: PreferencesStore;
+  /** Called when a queued write step failed; the state in memory stays as it is. */
+  readonly #onFailure: () => void;
 
-  constructor(
-    private readonly _preferences: PreferencesStore,
-    /** Called when a queued write step failed; the state in memory stays as it is. */
-    private readonly _onFailure: () => void,
-  ) {}
-
-  /** Resolves once every write step queued so far has finished (or failed). */
-  get saved(): Promise<void> {
-    return this._chain;
+  constructor(preferences: PreferencesStore, onFailure: () => void) {
+    this.#preferences = preferences;
+    this.#onFailure = onFailure;
   }
 
   /**
@@ -133,7 +130,7 @@ export class SelectionPersistence {
    * own default and costs the others nothing. Never throws.
    */
   restore(): { readonly selection: Selection; readonly mustSave: boolean } {
-    const prefs = this._preferences;
+    const prefs = this.#preferences;
     const order = readOr(() => prefs.getStringList(PreferenceKeys.currencyOrder), defaultCodes);
     const storedBase = readOr(() => prefs.getString(PreferenceKeys.baseCurrency), undefined);
     // Only this version writes the marker, so a marker that is there but cannot be read was
@@ -147,7 +144,7 @@ export class SelectionPersistence {
     const historyComparisonCode =
       comparison !== undefined && Currency.supportedCodes.has(comparison) ? comparison : undefined;
     const codes = validCodes(order, migrated);
-    this._known = codes;
+    this.#known = codes;
     const baseCode = storedBase !== undefined && codes.includes(storedBase) ? storedBase : 'USD';
     return {
       selection: { codes, baseCode, historyReversed, historyComparisonCode },
@@ -158,7 +155,7 @@ export class SelectionPersistence {
   /** The cached rates, or undefined when there are none or they cannot be read. */
   restoreRates(): RateSnapshot | undefined {
     try {
-      const text = this._preferences.getString(PreferenceKeys.rateCache);
+      const text = this.#preferences.getString(PreferenceKeys.rateCache);
       // An unreadable cache only means starting without rates; the next refresh replaces it.
       return text === undefined ? undefined : RateSnapshot.fromJson(JSON.parse(text));
     } catch {
@@ -172,11 +169,11 @@ export class SelectionPersistence {
    */
   save(selection: Selection): void {
     const values: Selection = { ...selection, codes: selection.codes.slice() };
-    this._chain = this._chain.then(() => this._write(values));
+    this.#chain = this.#chain.then(() => this.#write(values));
   }
 
-  private async _write(values: Selection): Promise<void> {
-    const prefs = this._preferences;
+  async #write(values: Selection): Promise<void> {
+    const prefs = this.#preferences;
     try {
       const results = [
         await prefs.setStringList(PreferenceKeys.currencyOrder, values.codes),
@@ -194,7 +191,7 @@ export class SelectionPersistence {
         throw new Error('Selection migration not saved');
       }
     } catch {
-      this._onFailure();
+      this.#onFailure();
     }
   }
 
@@ -205,7 +202,7 @@ export class SelectionPersistence {
    * other tab's, as its change is the later one.
    */
   takeIn(change: ExternalPreferenceChange, current: Selection): TakenIn | undefined {
-    const prefs = this._preferences;
+    const prefs = this.#preferences;
     try {
       switch (change.key) {
         case PreferenceKeys.currencyOrder: {
@@ -215,9 +212,9 @@ export class SelectionPersistence {
           const theirs = validCodes(stored, true);
           const base = Array.isArray(change.previous)
             ? validCodes(change.previous, true)
-            : this._known;
+            : this.#known;
           const codes = mergeCodes(base, current.codes, theirs);
-          this._known = theirs;
+          this.#known = theirs;
           return { selection: { ...current, codes }, mustSave: !sameList(codes, theirs) };
         }
         case PreferenceKeys.baseCurrency: {

@@ -1,20 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { Calculator } from '../core/calculator';
+import { calculatorMemo, initialCalculator, pressKey, restoreCalculator } from '../core/calculator';
 import { encodeSessionState, parseSessionState, type SessionState } from './session-state';
 
 const KEYS = ['0', '1', '2', '5', '9', '.', '+', '\u2212', '×', '÷', '=', '%', '⌫', 'AC'];
 
 /** The calculator after `keys`, and its memo, as a tab keeps it. */
-function typed(keys: readonly string[]) {
-  const calculator = new Calculator();
-  for (const key of keys) calculator.press(key);
-  return calculator;
-}
+const typed = (keys: readonly string[], start = initialCalculator) => keys.reduce(pressKey, start);
 
 const stateOf = (keys: readonly string[], historyCode?: string): SessionState => ({
   baseCode: 'USD',
-  calculator: typed(keys).memo,
+  calculator: calculatorMemo(typed(keys)),
   historyCode,
 });
 
@@ -29,13 +25,8 @@ describe('parseSessionState', () => {
           const state = stateOf(keys, historyCode);
           const read = parseSessionState(encodeSessionState(state));
           expect(read).toEqual(state);
-          const original = typed(keys);
-          const restored = new Calculator();
-          restored.restore(read!.calculator);
-          for (const key of more) {
-            original.press(key);
-            restored.press(key);
-          }
+          const original = typed(more, typed(keys));
+          const restored = typed(more, restoreCalculator(read!.calculator));
           expect(restored.entry).toBe(original.entry);
           expect(restored.expression).toBe(original.expression);
           expect(restored.resultValue.toString()).toBe(original.resultValue.toString());

@@ -6,6 +6,7 @@ import type { HttpClient, HttpResponse } from '../core/http';
 import { Instant, type Clock } from '../core/instant';
 import { MemoryPreferencesStore, type MemoryPreferencesOptions } from '../platform/preferences';
 import { ConverterController } from './converter-controller';
+import { displayIn, statusLine } from './converter-state';
 
 /** A rate for every catalogue code (the service wants a full set); a few telling ones. */
 export const TEST_RATES: Readonly<Record<string, string>> = Object.freeze({
@@ -61,3 +62,22 @@ export function testController(options: TestControllerOptions = {}) {
   const controller = new ConverterController(store, { service, clock, rateSourceLabel: '测试源' });
   return { controller, store, http };
 }
+
+/** What the row of `code` shows as its amount now. */
+export const displayOf = (controller: ConverterController, code: string): string =>
+  displayIn(controller.getState(), code);
+
+/** The status line as the screen shows it now. */
+export const statusOf = (controller: ConverterController): string =>
+  statusLine(controller.getState().rates, controller.clock(), controller.rateSourceLabel);
+
+/**
+ * Resolves once every selection write queued so far has finished (or failed). The stores of
+ * the tests (in memory, over a `Storage`) settle each write within the microtasks of the turn,
+ * and so does the write queue; a task of the event loop runs only when all of those have. Not
+ * for tests with fake timers.
+ */
+export const writesSettled = (): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { useCallback, useRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { ExchangeService } from '../core/exchange';
 import type { HttpClient } from '../core/http';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { ConverterController, Notices } from './converter-controller';
 import type { ConverterState } from './converter-state';
-import { sameItems, useConverterState } from './use-controller';
+import { sameItems, useBoundText, useConverterState } from './use-controller';
 
 /** A controller without rates whose refreshes never answer. */
 function makeController(codes = ['USD', 'CNY', 'EUR']) {
@@ -91,5 +92,77 @@ describe('sameItems', () => {
     [['USD'], ['USD', 'CNY'], false],
   ])('%j and %j: %s', (a, b, expected) => {
     expect(sameItems(a, b)).toBe(expected);
+  });
+});
+
+const entryOf = (state: ConverterState) => state.calculator.entry;
+
+type BoundProps = {
+  controller: ConverterController;
+  select: (state: ConverterState) => string;
+  renders: string[];
+  applied: string[];
+};
+
+/** Writes the bound text into its span itself, recording what React and `apply` each wrote. */
+function Bound({ controller, select, renders, applied }: BoundProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const apply = useCallback(
+    (text: string) => {
+      applied.push(text);
+      if (ref.current !== null) ref.current.textContent = text;
+    },
+    [applied],
+  );
+  const first = useBoundText(controller, select, apply);
+  renders.push(first);
+  return (
+    <span ref={ref} data-testid="bound">
+      {first}
+    </span>
+  );
+}
+
+describe('useBoundText', () => {
+  it('writes each new text without rendering, and nothing for an equal one', () => {
+    const controller = makeController();
+    const renders: string[] = [];
+    const applied: string[] = [];
+    const select = vi.fn(entryOf);
+    const view = render(
+      <Bound controller={controller} select={select} renders={renders} applied={applied} />,
+    );
+    act(() => ['7', '8'].forEach((key) => controller.press(key)));
+    // Only the notice changes: the entry stays, and nothing is written.
+    act(() => controller.select('CNY'));
+    act(() => controller.press('⌫'));
+    expect(screen.getByTestId('bound').textContent).toBe('7');
+    expect(renders).toEqual(['1']);
+    expect(applied).toEqual(['1', '7', '78', '7']);
+
+    view.unmount();
+    select.mockClear();
+    act(() => controller.press('9'));
+    expect(select).not.toHaveBeenCalled();
+    expect(applied).toHaveLength(4);
+  });
+
+  it('binds anew to a new controller, and leaves the old one', () => {
+    const first = makeController();
+    const second = makeController();
+    const renders: string[] = [];
+    const applied: string[] = [];
+    const view = render(
+      <Bound controller={first} select={entryOf} renders={renders} applied={applied} />,
+    );
+    act(() => second.press('5'));
+    view.rerender(
+      <Bound controller={second} select={entryOf} renders={renders} applied={applied} />,
+    );
+    expect(screen.getByTestId('bound').textContent).toBe('5');
+    act(() => first.press('3'));
+    act(() => second.press('6'));
+    expect(screen.getByTestId('bound').textContent).toBe('56');
+    expect(applied).toEqual(['1', '5', '56']);
   });
 });

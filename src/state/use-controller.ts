@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ConverterController } from './converter-controller';
 import type { ConverterState } from './converter-state';
 
@@ -43,4 +43,33 @@ export function useConverterState<T = ConverterState>(
 /** Equality of two lists by their items, for selections such as the listed codes. */
 export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, index) => Object.is(item, b[index]));
+}
+
+/**
+ * Puts the text that `select` picks out of the controller's state in place with `apply`, from
+ * the first layout on and after every change that alters it, without rendering: a key press
+ * changes every amount, and writing twenty texts straight to the page costs a fraction of
+ * rendering twenty rows again through React, which would not fit in the frame on a slow phone.
+ * Returns the text as it was when the component mounted, for React to render once (so that a
+ * page written at build time holds it too); React never writes it again, since it cannot undo
+ * what `apply` wrote since. `select` and `apply` must keep their identity between renders
+ * (`useMemo`, `useCallback`): a new one binds anew.
+ */
+export function useBoundText(
+  controller: ConverterController,
+  select: (state: ConverterState) => string,
+  apply: (text: string) => void,
+): string {
+  const [first] = useState(() => select(controller.getState()));
+  useLayoutEffect(() => {
+    let text = select(controller.getState());
+    apply(text);
+    return controller.subscribe((state) => {
+      const next = select(state);
+      if (next === text) return;
+      text = next;
+      apply(next);
+    });
+  }, [controller, select, apply]);
+  return first;
 }

@@ -110,7 +110,7 @@ describe('AppBootstrap', () => {
     await user.click(retry);
     const earlyController = makeController(early.client);
     await act(async () => settle[0]!(earlyController));
-    expect(earlyController.disposed).toBe(true);
+    expect(early.closed).toBe(true);
     expect(screen.getByText('暂时无法读取本机设置')).toBeTruthy();
     await act(async () => settle[1]!(makeController(late.client)));
     expect(await screen.findByTestId('currency-list')).toBeTruthy();
@@ -132,7 +132,7 @@ describe('AppBootstrap', () => {
     expect(screen.queryByText('暂时无法读取本机设置')).toBeNull();
     // Its maker owns it.
     unmount();
-    expect(opened.disposed).toBe(false);
+    expect(http.closed).toBe(false);
   });
 });
 
@@ -231,7 +231,6 @@ describe('TavimoApp lifecycle', () => {
     await tick(20);
     expect(http.requests).toBe(1);
     unmount();
-    expect(controller.disposed).toBe(true);
     expect(http.closed).toBe(true);
     await act(async () => http.answerAll());
     expect(controller.getState().snapshot).toBeUndefined();
@@ -254,7 +253,7 @@ describe('TavimoApp lifecycle', () => {
     await tick(0); // the store opens
     await tick(20);
     expect(screen.getByTestId('currency-list')).toBeTruthy();
-    const live = made.filter((m) => !m.controller.disposed);
+    const live = made.filter((m) => !m.http.closed);
     expect(made.length).toBeGreaterThan(1);
     expect(live).toHaveLength(1);
     // The controller on screen is the live one: its refresh ran and its answer shows.
@@ -262,6 +261,6 @@ describe('TavimoApp lifecycle', () => {
     await act(async () => live[0]!.http.answerAll());
     expect(screen.getByTestId('rate-status').getAttribute('aria-label')).toMatch(/^汇率已于/);
     unmount();
-    expect(made.every((m) => m.controller.disposed)).toBe(true);
+    expect(made.every((m) => m.http.closed)).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Currency } from '../../core/currency';
 import { Instant } from '../../core/instant';
-import { ratesBody, testController } from '../../state/testing';
+import { displayOf, ratesBody, testController } from '../../state/testing';
 import { ConverterScreen, converterLayout } from './converter-screen';
 import { KEYPAD_BLUR_BAND } from './converter-layout';
 import { TOOLTIP_HOVER_MS } from '../components/tooltip';
@@ -264,7 +264,7 @@ describe('keypad and toolbar', () => {
     expect(editButton().getAttribute('aria-label')).toBe('完成编辑');
     fireEvent.click(key('7'));
     expect(editButton().getAttribute('aria-label')).toBe('编辑货币');
-    expect(t.controller.display('USD')).toBe('7');
+    expect(displayOf(t.controller, 'USD')).toBe('7');
   });
 
   it('opens help from "?" in edit mode without reaching the calculator', async () => {
@@ -461,11 +461,11 @@ describe('currency rows', () => {
     const user = userEvent.setup();
     const t = await setup();
     await user.click(within(row('JPY')).getByRole('button', { name: '上移货币' }));
-    expect(t.controller.codes).toEqual(['USD', 'CNY', 'JPY', 'EUR']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'CNY', 'JPY', 'EUR']);
     await user.click(within(row('CNY')).getByRole('button', { name: '下移货币' }));
-    expect(t.controller.codes).toEqual(['USD', 'JPY', 'CNY', 'EUR']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'JPY', 'CNY', 'EUR']);
     await user.click(within(row('EUR')).getByRole('button', { name: '删除货币' }));
-    expect(t.controller.codes).toEqual(['USD', 'JPY', 'CNY']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'JPY', 'CNY']);
     expect(screen.queryByTestId('currency-row-EUR')).toBeNull();
   });
 
@@ -497,7 +497,7 @@ describe('currency rows', () => {
     fireEvent.pointerLeave(remove, { pointerType: 'mouse' });
     expect(remove.dataset.testid).toBe('delete-CNY');
     await user.click(remove);
-    expect(t.controller.codes).toEqual(['USD', 'EUR', 'JPY']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'EUR', 'JPY']);
   });
 });
 
@@ -518,8 +518,8 @@ describe('reorderForDrop', () => {
 
   it('gives the controller what it needs to land the row where it was dropped', async () => {
     const t = await setup();
-    const move = reorderForDrop(t.controller.codes, 'CNY', 'JPY')!;
+    const move = reorderForDrop(t.controller.getState().codes, 'CNY', 'JPY')!;
     act(() => t.controller.reorder(...move));
-    expect(t.controller.codes).toEqual(['USD', 'EUR', 'JPY', 'CNY']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'EUR', 'JPY', 'CNY']);
   });
 });

@@ -4,15 +4,15 @@ import {
   useContext,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
-  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
-import { displayIn, type ConverterState } from '../../state/converter-state';
-import { useConverterState } from '../../state/use-controller';
+import { rowDisplay, type ConverterState } from '../../state/converter-state';
+import { useBoundText, useConverterState } from '../../state/use-controller';
 import { usePlainMode, useReducedMotion, useTextScale } from '../../platform/device';
 import { CurrencyIcon } from '../components/currency-icon';
 import { Tooltip, TOOLTIP_ANCHOR_SELECTOR } from '../components/tooltip';
@@ -85,8 +85,10 @@ export type CurrencyRowProps = {
 };
 
 /** The label of a row's amount: "<name>，<amount> <code>". */
-const amountLabel = (state: ConverterState, name: string, code: string) =>
-  `${name}，${displayIn(state, code)} ${code}`;
+const amountLabel = (name: string, display: string, code: string) => `${name}，${display} ${code}`;
+
+/** The amount text of a row, from the state; one per row, shared by its amount and label. */
+type RowDisplay = (state: ConverterState) => string;
 
 /** The pending calculation shown on the input row, or undefined. */
 function inputExpression(state: ConverterState, isInput: boolean): string | undefined {
@@ -94,51 +96,18 @@ function inputExpression(state: ConverterState, isInput: boolean): string | unde
   return isInput && calculator.pendingOperator !== undefined ? calculator.expression : undefined;
 }
 
-/**
- * Puts what `select` picks out of the controller's state in place with `apply`, now and after
- * every notification that changes it; returns the function that stops it. A key press changes
- * every amount, and writing twenty texts straight to the page costs a fraction of rendering
- * twenty rows' amounts again through React, which would not fit in the frame on a slow phone.
- * React renders only the first value (`useFirstValue`), so that a page written at build time
- * holds it too, and never writes it again: it cannot undo what `apply` wrote since.
- */
-function bind(
-  controller: ConverterController,
-  select: (state: ConverterState) => string,
-  apply: (value: string) => void,
-): () => void {
-  let value = select(controller.getState());
-  apply(value);
-  return controller.subscribe((state) => {
-    const next = select(state);
-    if (next === value) return;
-    value = next;
-    apply(next);
-  });
-}
-
-/** What `select` picks out of the controller's state when the component mounts. */
-function useFirstValue(
-  controller: ConverterController,
-  select: (state: ConverterState) => string,
-): string {
-  const [first] = useState(() => select(controller.getState()));
-  return first;
-}
-
 /** Where the row's amount part takes the width of its text from, with a larger text size. */
 const AMOUNT_PART_SELECTOR = '[data-amount-part]';
 
 type AmountTextProps = {
   controller: ConverterController;
-  code: string;
+  display: RowDisplay;
   /** Larger text than the default: the row's amount part is told the amount's width. */
   largeText: boolean;
 };
 
-/** The amount of a row, kept up to date by `bind`. */
-function AmountText({ controller, code, largeText }: AmountTextProps) {
-  const first = useFirstValue(controller, (s) => displayIn(s, code));
+/** The amount of a row, kept up to date by `useBoundText`. */
+function AmountText({ controller, display, largeText }: AmountTextProps) {
   const textRef = useRef<HTMLSpanElement>(null);
   // Only with a larger text size: at the default one the amount part never depends on the
   // amount, and a key press lays out nothing but the amounts' own boxes.
@@ -149,21 +118,16 @@ function AmountText({ controller, code, largeText }: AmountTextProps) {
     },
     [textRef],
   );
-  useLayoutEffect(() => {
-    const text = textRef.current;
-    if (text === null) return;
-    return bind(
-      controller,
-      (s) => displayIn(s, code),
-      (display) => {
-        // Changing the text node's data keeps its layout object; replacing the node, as
-        // textContent does, builds the row's text layout again from scratch.
-        const node = text.firstChild;
-        if (node instanceof Text && node === text.lastChild) node.data = display;
-        else text.textContent = display;
-      },
-    );
-  }, [controller, code]);
+  const write = useCallback((text: string) => {
+    const element = textRef.current;
+    if (element === null) return;
+    // Changing the text node's data keeps its layout object; replacing the node, as
+    // textContent does, builds the row's text layout again from scratch.
+    const node = element.firstChild;
+    if (node instanceof Text && node === element.lastChild) node.data = text;
+    else element.textContent = text;
+  }, []);
+  const first = useBoundText(controller, display, write);
   return (
     <FitText
       text={first}
@@ -177,16 +141,16 @@ function AmountText({ controller, code, largeText }: AmountTextProps) {
 
 type AmountValueProps = {
   controller: ConverterController;
-  code: string;
+  display: RowDisplay;
   isInput: boolean;
   largeText: boolean;
 };
 
 /** What the amount part shows: the amount, or on the input row the pending calculation. */
-function AmountValueView({ controller, code, isInput, largeText }: AmountValueProps) {
+function AmountValueView({ controller, display, isInput, largeText }: AmountValueProps) {
   const expression = useConverterState(controller, (s) => inputExpression(s, isInput));
   return expression === undefined ? (
-    <AmountText controller={controller} code={code} largeText={largeText} />
+    <AmountText controller={controller} display={display} largeText={largeText} />
   ) : (
     <RunningExpression text={expression} />
   );
@@ -197,6 +161,7 @@ const AmountValue = memo(AmountValueView);
 type RowAmountProps = {
   controller: ConverterController;
   code: string;
+  display: RowDisplay;
   /** The currency's display name, for the amount's label. */
   name: string;
   isInput: boolean;
@@ -211,18 +176,21 @@ type RowAmountProps = {
  * written straight to the page, so that a key press, which changes every amount, renders
  * nothing of a row again unless the pending calculation changed.
  */
-function RowAmountView({ controller, code, name, isInput, onTap, children }: RowAmountProps) {
+function RowAmountView({
+  controller,
+  code,
+  display,
+  name,
+  isInput,
+  onTap,
+  children,
+}: RowAmountProps) {
   const buttonRef = useRef<HTMLButtonElement>(null);
-  const firstLabel = useFirstValue(controller, (s) => amountLabel(s, name, code));
-  useLayoutEffect(() => {
-    const button = buttonRef.current;
-    if (button === null) return;
-    return bind(
-      controller,
-      (s) => amountLabel(s, name, code),
-      (label) => button.setAttribute('aria-label', label),
-    );
-  }, [controller, code, name]);
+  const writeLabel = useCallback(
+    (text: string) => buttonRef.current?.setAttribute('aria-label', amountLabel(name, text, code)),
+    [name, code],
+  );
+  const firstDisplay = useBoundText(controller, display, writeLabel);
   const expression = useConverterState(controller, (s) => inputExpression(s, isInput));
   const descriptionId = useId();
   const description = expression === undefined ? '当前输入货币' : `当前输入货币，${expression}`;
@@ -233,7 +201,7 @@ function RowAmountView({ controller, code, name, isInput, onTap, children }: Row
         type="button"
         className={styles.amount}
         data-amount-part=""
-        aria-label={firstLabel}
+        aria-label={amountLabel(name, firstDisplay, code)}
         aria-current={isInput ? 'true' : undefined}
         aria-describedby={isInput ? descriptionId : undefined}
         onClick={() => onTap(code)}
@@ -265,6 +233,7 @@ function CurrencyRowView({
   const currency = controller.currency(code);
   const name = currency.displayName;
   const isInput = useConverterState(controller, (s) => s.baseCode === code);
+  const display = useMemo(() => rowDisplay(code), [code]);
   const largeText = useTextScale() > 1;
   // Undefined until the drag-and-drop code has loaded; the row is not drawn anew for it.
   const drag = useRowDrag(code);
@@ -338,7 +307,14 @@ function CurrencyRowView({
           </span>
         </button>
 
-        <RowAmount controller={controller} code={code} name={name} isInput={isInput} onTap={onTap}>
+        <RowAmount
+          controller={controller}
+          code={code}
+          display={display}
+          name={name}
+          isInput={isInput}
+          onTap={onTap}
+        >
           <span className={styles.amountContent} aria-hidden="true">
             <span className={styles.markerSlot} data-testid="input-caret">
               {isInput && <SelectionMarker />}
@@ -346,7 +322,7 @@ function CurrencyRowView({
             <span className={styles.value}>
               <AmountValue
                 controller={controller}
-                code={code}
+                display={display}
                 isInput={isInput}
                 largeText={largeText}
               />

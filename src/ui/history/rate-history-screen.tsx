@@ -195,9 +195,9 @@ export async function showRateHistory(
     <RateHistoryScreen
       {...services}
       currency={currency}
-      comparisonCode={controller.historyComparisonCode}
+      comparisonCode={controller.getState().historyComparisonCode}
       onComparisonCodeChanged={(code) => controller.setHistoryComparisonCode(code)}
-      reversed={controller.historyReversed}
+      reversed={controller.getState().historyReversed}
       onReversedChanged={(value) => controller.setHistoryReversed(value)}
       pickCurrency={pickCurrency}
       offlineRecording={isRecordedSource(controller.rateSourceLabel)}

@@ -160,7 +160,7 @@ describe('adding mode', () => {
     expect(rowCodes()).toEqual(['GBP']);
     await userEvent.click(screen.getByRole('button', { name: 'GBP，英镑，点击添加' }));
     await expect(t.result).resolves.toBe(Currency.lookup('GBP'));
-    expect(t.controller.codes).toEqual(['USD', 'CNY', 'EUR', 'JPY', 'GBP']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'CNY', 'EUR', 'JPY', 'GBP']);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
@@ -187,7 +187,7 @@ describe('adding mode', () => {
     await t.refreshWith();
     await dismiss();
     await expect(t.result).resolves.toBeUndefined();
-    expect(t.controller.codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
   });
 });
 
@@ -203,7 +203,7 @@ describe('choosing mode', () => {
     expect(rowCodes()).toEqual(['BTC']);
     await userEvent.click(screen.getByRole('button', { name: 'BTC，比特币，点击选择' }));
     await expect(t.result).resolves.toBe(Currency.lookup('BTC'));
-    expect(t.controller.codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
+    expect(t.controller.getState().codes).toEqual(['USD', 'CNY', 'EUR', 'JPY']);
   });
 });
 
