@@ -181,17 +181,29 @@ const baseApp =
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
 /**
+ * How long a finger rests on a range segment: a quick tap, as the key press benchmark holds
+ * its keys. The user waits from the lift; what the page does while the finger is down (it
+ * already asks for the range's days) is part of a real tap, which a touch start and end sent
+ * back to back would leave out.
+ */
+const HOLD_MS = 100;
+
+/**
  * One tap on a range segment, at 4×: returns the lift-to-painted time and the part of it
  * before the answer had arrived.
  * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
  * @param {string} label
  * @param {number} minimumDays the chart counts as drawn once it holds this many days
  */
-async function tapRange(page, label, minimumDays) {
+async function tapRange(page, cdp, label, minimumDays) {
   const box = await page.getByRole('radio', { name: label }).locator('..').boundingBox();
   if (box === null) throw new Error(`no ${label} segment`);
   await page.evaluate(() => performance.clearResourceTimings());
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((done) => setTimeout(done, HOLD_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForFunction(
     (days) =>
       Number(
@@ -213,7 +225,8 @@ async function tapRange(page, label, minimumDays) {
     if (!(answer instanceof PerformanceResourceTiming)) throw new Error('no history request');
     return {
       total: bench.painted - bench.lift,
-      network: answer.responseEnd - bench.lift,
+      // A press held long enough has its answer before the lift: none of the wait is the network.
+      network: Math.max(0, answer.responseEnd - bench.lift),
     };
   });
 }
@@ -302,8 +315,8 @@ try {
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const month = await tapRange(page, '1个月', 20);
-    const fourYears = await tapRange(page, '4年', 1000);
+    const month = await tapRange(page, cdp, '1个月', 20);
+    const fourYears = await tapRange(page, cdp, '4年', 1000);
     taps.push({
       month: month.total,
       fourYears: fourYears.total,
