@@ -47,7 +47,7 @@ export async function buildLocal(sourceLabel: string, outDir: string = 'dist'): 
  * `origin`: such as http://127.0.0.1:8080
  */
 export async function buildForDemo(origin: string, outDir: string = 'dist'): Promise<string> {
-  const { recordedRelay } = await import('../server/relay/node.mjs');
+  const { recordedRelay } = await import('../server/relay/node.ts');
   Object.assign(process.env, {
     VITE_RATE_SERVICE_HOST: origin,
     VITE_HISTORY_API_HOST: origin,

@@ -5,7 +5,7 @@
 import { createApp } from './app/app.ts';
 import { assetFiles, type AssetBinding } from './app/asset-files.ts';
 import type { FileSet } from './app/static-files.ts';
-import { workerRelay } from './relay/worker.mjs';
+import { workerRelay } from './relay/worker.ts';
 
 type Env = Record<string, unknown> & { ASSETS?: AssetBinding };
 type Context = { waitUntil(promise: Promise<unknown>): void };
