@@ -20,7 +20,6 @@ export default {
       const relay = workerRelay(env);
       app = createApp({ relay: (req, ctx) => relay.fetch(req, ctx), files: () => files });
     }
-    // Hono's type names the full ExecutionContext; it only hands the object on to the relay.
-    return app.fetch(request, env, context as unknown as Parameters<typeof app.fetch>[2]);
+    return app.fetch(request, env, context);
   },
 };

@@ -111,3 +111,51 @@ export function encodedResponse(
   out['Content-Length'] = String(variant.bytes.byteLength);
   return new Response(request.method === 'HEAD' ? null : variant.bytes, init);
 }
+
+type Prepared = { full: Record<string, string>; notModified: Record<string, string> };
+
+/**
+ * The answers to requests for `encoded` with fixed `headers`, as a function of the request and
+ * its CORS headers: `encodedResponse`'s answers, with each coding's header objects made once
+ * per CORS header set (the runtimes copy them before they change anything), so that serving
+ * the latest rates builds nothing but the Response itself.
+ */
+export function preparedAnswers(
+  encoded: Encoded,
+  status: number,
+  headers: Readonly<Record<string, string>>,
+): (request: Request, cors: Readonly<Record<string, string>>) => Response {
+  const byCors = new WeakMap<object, Partial<Record<Choice, Prepared>>>();
+  const prepare = (cors: Readonly<Record<string, string>>, choice: Choice): Prepared => {
+    const variant = encoded.variants[choice] ?? encoded.variants.identity;
+    const merged: Record<string, string> = { ...cors, ...headers };
+    const vary = merged['Vary'];
+    const notModified: Record<string, string> = {
+      ...merged,
+      Vary: vary === undefined ? 'Accept-Encoding' : `${vary}, Accept-Encoding`,
+      ETag: variant.etag,
+    };
+    if (choice !== 'identity') notModified['Content-Encoding'] = choice;
+    const full = { ...notModified, 'Content-Length': String(variant.bytes.byteLength) };
+    return { full, notModified };
+  };
+  return (request, cors) => {
+    const choice = encoded.choose(request.headers.get('accept-encoding')) ?? 'identity';
+    let forCors = byCors.get(cors);
+    if (forCors === undefined) byCors.set(cors, (forCors = {}));
+    const prepared = (forCors[choice] ??= prepare(cors, choice));
+    if (status === 200 && matchesAnyTag(request.headers.get('if-none-match'), encoded.etags)) {
+      return new Response(null, {
+        status: 304,
+        headers: prepared.notModified,
+        encodeBody: 'manual',
+      } as ResponseInit);
+    }
+    const variant = encoded.variants[choice] ?? encoded.variants.identity;
+    return new Response(request.method === 'HEAD' ? null : variant.bytes, {
+      status,
+      headers: prepared.full,
+      encodeBody: 'manual',
+    } as ResponseInit);
+  };
+}

@@ -5,7 +5,7 @@
 // upstream at once, HISTORY_QUEUE more wait, and the rest are told to come back.
 import { cryptoCodes } from '../../src/core/currency.ts';
 import type { RelayCache } from './cache-store.ts';
-import { encodeOnce, encodedResponse, type Encoded, type Encoders } from './encoding.ts';
+import { encodeOnce, preparedAnswers, type Encoded, type Encoders } from './encoding.ts';
 import {
   QueryError,
   parseHistoryQuery,
@@ -38,7 +38,12 @@ type HistoryAnswer = {
   encoded: Encoded;
   /** When it stops being kept; undefined when not kept. */
   expires: number | undefined;
+  /** Its answers for the max-age of the second they were made in, made again the next. */
+  prepared?: { cacheControl: string; answer: ReturnType<typeof preparedAnswers> };
 };
+
+/** Queries checked on the UTC day they hold for; the app asks the same few over and over. */
+const QUERY_MEMO_LIMIT = 256;
 
 export type HistoryRouteOptions = {
   settings: RelaySettings;
@@ -53,7 +58,7 @@ export type HistoryRouteOptions = {
 };
 
 export type HistoryRoute = {
-  handle(request: Request, url: URL, cors: Readonly<Record<string, string>>): Promise<Response>;
+  handle(request: Request, cors: Readonly<Record<string, string>>): Response | Promise<Response>;
 };
 
 export function historyRoute(options: HistoryRouteOptions): HistoryRoute {
@@ -64,6 +69,48 @@ export function historyRoute(options: HistoryRouteOptions): HistoryRoute {
   let heldBytes = 0;
   let active = 0;
   const queue: (() => void)[] = [];
+  const queries = new Map<string, HistoryQuery>();
+  let queriesDay = 0;
+
+  /** The query of `search` (the URL's text after "?"); throws a QueryError. */
+  function queryOf(search: string): HistoryQuery {
+    const at = now();
+    // "to" may be up to tomorrow: a query checked on an earlier day is checked again.
+    const day = Math.floor(at / 86_400_000);
+    if (day !== queriesDay) {
+      queries.clear();
+      queriesDay = day;
+    }
+    let query = queries.get(search);
+    if (query === undefined) {
+      query = parseHistoryQuery(new URLSearchParams(search), at);
+      if (queries.size >= QUERY_MEMO_LIMIT) queries.clear();
+      queries.set(search, query);
+    }
+    return query;
+  }
+
+  /** The answer from `answer`, its max-age counted down to when it stops being kept. */
+  function send(
+    request: Request,
+    cors: Readonly<Record<string, string>>,
+    answer: HistoryAnswer,
+  ): Response {
+    const cacheControl =
+      answer.expires === undefined
+        ? 'no-store'
+        : `public, max-age=${Math.max(1, Math.ceil((answer.expires - now()) / 1000))}`;
+    if (answer.prepared?.cacheControl !== cacheControl) {
+      answer.prepared = {
+        cacheControl,
+        answer: preparedAnswers(answer.encoded, answer.status, {
+          ...JSON_HEADERS,
+          'Cache-Control': cacheControl,
+        }),
+      };
+    }
+    return answer.prepared.answer(request, cors);
+  }
 
   async function hold(
     key: string,
@@ -158,10 +205,16 @@ export function historyRoute(options: HistoryRouteOptions): HistoryRoute {
     return hold(key, answer.status, answer.text, expires);
   }
 
+  /** An answer this process holds for `query`, while it is kept. */
+  function heldAnswer(query: HistoryQuery): HistoryAnswer | undefined {
+    const kept = held.get(`${HISTORY_CACHE_KEY}?${query.search}`);
+    return kept?.expires !== undefined && kept.expires > now() ? kept : undefined;
+  }
+
   async function forward(query: HistoryQuery): Promise<HistoryAnswer> {
     const key = `${HISTORY_CACHE_KEY}?${query.search}`;
-    const kept = held.get(key);
-    if (kept?.expires !== undefined && kept.expires > now()) return kept;
+    const kept = heldAnswer(query);
+    if (kept !== undefined) return kept;
     const cached = await cache.get(key).catch(() => undefined);
     if (cached !== undefined) {
       const [status = '', expires = '', ...rest] = cached.split('\n');
@@ -182,12 +235,48 @@ export function historyRoute(options: HistoryRouteOptions): HistoryRoute {
     return joined;
   }
 
+  async function answerFor(
+    request: Request,
+    query: HistoryQuery,
+    cors: Readonly<Record<string, string>>,
+  ): Promise<Response> {
+    const noStore = { ...cors, 'Cache-Control': 'no-store' };
+    let answer;
+    try {
+      answer = await forward(query);
+    } catch (error) {
+      if (error instanceof HistoryBusy) {
+        return jsonResponse(
+          503,
+          { message: 'too many daily-rates requests at once; try again shortly' },
+          { ...noStore, 'Retry-After': '5' },
+        );
+      }
+      const why = error instanceof Error ? error.message : String(error);
+      log(`history: ${query.base}/${query.quote} failed: ${why}`);
+      return jsonResponse(
+        502,
+        {
+          message:
+            error instanceof HistoryFault
+              ? `the daily-rates service ${why}`
+              : 'the daily-rates service did not answer',
+        },
+        noStore,
+      );
+    }
+    return send(request, cors, answer);
+  }
+
   return {
-    async handle(request, url, cors) {
+    handle(request, cors) {
       const noStore = { ...cors, 'Cache-Control': 'no-store' };
+      const url = request.url;
+      const mark = url.indexOf('?');
+      const hash = url.indexOf('#', mark);
       let query;
       try {
-        query = parseHistoryQuery(url.searchParams, now());
+        query = queryOf(mark === -1 ? '' : url.slice(mark + 1, hash === -1 ? undefined : hash));
       } catch (error) {
         if (!(error instanceof QueryError)) throw error;
         return jsonResponse(400, { message: error.message }, noStore);
@@ -211,39 +300,10 @@ export function historyRoute(options: HistoryRouteOptions): HistoryRoute {
           { ...cors, 'Cache-Control': `public, max-age=${UNPROCESSABLE_SECONDS}` },
         );
       }
-      let answer;
-      try {
-        answer = await forward(query);
-      } catch (error) {
-        if (error instanceof HistoryBusy) {
-          return jsonResponse(
-            503,
-            { message: 'too many daily-rates requests at once; try again shortly' },
-            { ...noStore, 'Retry-After': '5' },
-          );
-        }
-        const why = error instanceof Error ? error.message : String(error);
-        log(`history: ${query.base}/${query.quote} failed: ${why}`);
-        return jsonResponse(
-          502,
-          {
-            message:
-              error instanceof HistoryFault
-                ? `the daily-rates service ${why}`
-                : 'the daily-rates service did not answer',
-          },
-          noStore,
-        );
-      }
-      const cacheControl =
-        answer.expires === undefined
-          ? 'no-store'
-          : `public, max-age=${Math.max(1, Math.ceil((answer.expires - now()) / 1000))}`;
-      return encodedResponse(request, answer.encoded, answer.status, {
-        ...cors,
-        ...JSON_HEADERS,
-        'Cache-Control': cacheControl,
-      });
+      // An answer in hand is sent at once; anything else waits on the cache or upstream.
+      const kept = heldAnswer(query);
+      if (kept !== undefined) return send(request, cors, kept);
+      return answerFor(request, query, cors);
     },
   };
 }

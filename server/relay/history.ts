@@ -2,9 +2,9 @@
 // reference-rate service is reachable.
 
 import { Currency } from '../../src/core/currency.ts';
+import { parseRatesDate } from '../../src/core/exchange.ts';
 
 const CODE = /^[A-Z]{3}$/;
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
 // The app's longest range is four years; a month more covers its day-of-month rounding and a
 // client a little ahead or behind in time. More than that is not a request the app makes.
@@ -29,12 +29,16 @@ export type HistoryQuery = {
 
 /** Days since 1970-01-01 of a real date written YYYY-MM-DD, else undefined. */
 function parseDay(text: string): number | undefined {
-  const match = DAY_TEXT.exec(text);
-  if (match === null) return undefined;
-  const date = new Date(0);
-  date.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  // A day the calendar would carry into the next month (02-30) fails the round trip.
-  return date.toISOString().slice(0, 10) === text ? date.getTime() / DAY_MS : undefined;
+  // The app's own test of a real calendar day: a day the calendar would carry into the next
+  // month (02-30) is none. Worked out in numbers, as every history request takes two.
+  if (parseRatesDate(text) === undefined) return undefined;
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7)) - 1;
+  const day = Number(text.slice(8, 10));
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  const ms =
+    year >= 100 ? Date.UTC(year, month, day) : new Date(0).setUTCFullYear(year, month, day);
+  return ms / DAY_MS;
 }
 
 /**

@@ -6,7 +6,7 @@
 import { Currency } from '../../src/core/currency.ts';
 import type { RelayCache } from './cache-store.ts';
 import type { CryptoSource } from './crypto-source.ts';
-import { encodeOnce, encodedResponse, type Encoded, type Encoders } from './encoding.ts';
+import { encodeOnce, preparedAnswers, type Encoders } from './encoding.ts';
 import { RateBook } from './rate-book.ts';
 import type { RatesSources } from './rate-sources.ts';
 import { dayStart, isUsableRate, latestRatesBody, type RateEntry, type RateSet } from './rates.ts';
@@ -39,12 +39,16 @@ export type LatestRoute = {
     request: Request,
     cors: Readonly<Record<string, string>>,
     context: BackgroundContext | undefined,
-  ): Promise<Response>;
+  ): Response | Promise<Response>;
   /** Asks the upstreams now (joining a refresh already running); the set current afterwards. */
   refresh(signal: AbortSignal | undefined): Promise<RateSet | undefined>;
 };
 
-type Installed = { set: RateSet; encoded: Encoded; fetchedAt: number };
+type Installed = {
+  set: RateSet;
+  fetchedAt: number;
+  answer: (request: Request, cors: Readonly<Record<string, string>>) => Response;
+};
 
 export function latestRoute(options: LatestRouteOptions): LatestRoute {
   const { settings, sources, crypto, cache, encoders, now, log } = options;
@@ -82,7 +86,15 @@ export function latestRoute(options: LatestRouteOptions): LatestRoute {
         // A coding that fails is not offered; the plain body always is.
         encoded = await encodeOnce(body, {});
       }
-      current = { set, encoded, fetchedAt: now() };
+      const fetchedAt = now();
+      // A browser revalidating its own copy gets 304 and hands its stored 200 to the page; the
+      // app never sends a validator itself, so it never sees this.
+      const answer = preparedAnswers(encoded, 200, {
+        ...JSON_HEADERS,
+        'Cache-Control': cacheControl,
+        'Last-Modified': new Date(fetchedAt).toUTCString(),
+      });
+      current = { set, fetchedAt, answer };
       firstSetReady();
     });
     return installing;
@@ -181,40 +193,49 @@ export function latestRoute(options: LatestRouteOptions): LatestRoute {
   }
 
   /**
-   * The set to answer with: the current one, refreshed first when there is none yet (waiting
-   * CLIENT_WAIT_MS at most), or in the background when it is due.
+   * Starts what is due in the background: the crypto prices, and the rates when their interval
+   * has passed. The refresh it started or found running, if any.
    */
-  async function latestSet(context: BackgroundContext | undefined): Promise<Installed | undefined> {
-    if (current === undefined) await restoreOnce();
+  function startDue(context: BackgroundContext | undefined): Promise<void> | undefined {
     if (crypto !== undefined && crypto.due()) inBackground(refreshCrypto(crypto), context);
     let running: Promise<void> | undefined;
     if (sources.any && now() >= nextAttempt) running = refresh(undefined);
     else if (current === undefined) running = inFlight;
-    if (running !== undefined) {
-      if (current === undefined) await within(Promise.race([running, firstSet]), CLIENT_WAIT_MS);
-      inBackground(running, context);
+    if (running !== undefined) inBackground(running, context);
+    return running;
+  }
+
+  /**
+   * The answer when there is no set yet: one restored from the cache, or the upstreams' first
+   * (waiting CLIENT_WAIT_MS at most), or 503.
+   */
+  async function firstAnswer(
+    request: Request,
+    cors: Readonly<Record<string, string>>,
+    context: BackgroundContext | undefined,
+  ): Promise<Response> {
+    await restoreOnce();
+    const running = startDue(context);
+    if (current === undefined && running !== undefined) {
+      await within(Promise.race([running, firstSet]), CLIENT_WAIT_MS);
     }
-    return current;
+    if (current === undefined) {
+      return jsonResponse(
+        503,
+        { message: 'no rates yet: every upstream failed; try again in a minute' },
+        { ...cors, 'Cache-Control': 'no-store', 'Retry-After': '60' },
+      );
+    }
+    return current.answer(request, cors);
   }
 
   return {
-    async handle(request, cors, context) {
-      const served = await latestSet(context);
-      if (served === undefined) {
-        return jsonResponse(
-          503,
-          { message: 'no rates yet: every upstream failed; try again in a minute' },
-          { ...cors, 'Cache-Control': 'no-store', 'Retry-After': '60' },
-        );
-      }
-      // A browser revalidating its own copy gets 304 and hands its stored 200 to the page; the
-      // app never sends a validator itself, so it never sees this.
-      return encodedResponse(request, served.encoded, 200, {
-        ...cors,
-        ...JSON_HEADERS,
-        'Cache-Control': cacheControl,
-        'Last-Modified': new Date(served.fetchedAt).toUTCString(),
-      });
+    handle(request, cors, context) {
+      // With a set in hand the answer is a lookup, made at once; a refresh that is due runs
+      // behind it.
+      if (current === undefined) return firstAnswer(request, cors, context);
+      startDue(context);
+      return current.answer(request, cors);
     },
     async refresh(signal) {
       await initialReady;

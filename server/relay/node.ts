@@ -31,7 +31,7 @@ export function recordedSeries(): RecordedSeries {
 // Node's codings, for the scripts that make a relay of their own.
 export { nodeEncoders };
 
-type Handler = (request: Request) => Promise<Response>;
+type Handler = (request: Request) => Response | Promise<Response>;
 const listeners = new WeakMap<Handler, ReturnType<typeof getRequestListener>>();
 
 /**

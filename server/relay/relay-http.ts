@@ -34,18 +34,32 @@ const ANY_ORIGIN: Readonly<Record<string, string>> = Object.freeze({
 });
 const NO_ORIGIN: Readonly<Record<string, string>> = Object.freeze({ Vary: 'Origin' });
 
+// Pages of a few origins ask; the bound keeps one that sends a new Origin with every request
+// from growing the map.
+const CORS_MEMO_LIMIT = 64;
+
 /**
- * The CORS headers of an answer to `origin` (the request's Origin header). The answer of a
- * request with no Origin, a page of the same origin, is one shared object: nothing is built
- * for it per request.
+ * The CORS headers of an answer to a request's Origin header, as a function of it. Each set is
+ * one shared object per origin, so that an answer's prepared headers can be found by it; a
+ * request with no Origin, a page of the same origin, always gets the same one.
  */
 export function corsHeaders(
-  origin: string | null,
   allowed: AllowedOrigins,
-): Readonly<Record<string, string>> {
-  if (allowed === '*') return ANY_ORIGIN;
-  if (origin === null || !allowed(origin)) return NO_ORIGIN;
-  return { Vary: 'Origin', 'Access-Control-Allow-Origin': origin };
+): (origin: string | null) => Readonly<Record<string, string>> {
+  if (allowed === '*') return () => ANY_ORIGIN;
+  const memo = new Map<string, Readonly<Record<string, string>>>();
+  return (origin) => {
+    if (origin === null) return NO_ORIGIN;
+    let headers = memo.get(origin);
+    if (headers === undefined) {
+      headers = allowed(origin)
+        ? Object.freeze({ Vary: 'Origin', 'Access-Control-Allow-Origin': origin })
+        : NO_ORIGIN;
+      if (memo.size >= CORS_MEMO_LIMIT) memo.clear();
+      memo.set(origin, headers);
+    }
+    return headers;
+  };
 }
 
 /** The answer to a preflight: the methods and headers the app's requests use, when allowed. */

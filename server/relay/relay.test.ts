@@ -135,12 +135,12 @@ describe('upstream load', () => {
         TAVIMO_HISTORY_UPSTREAM: frankfurter.url,
       }),
     });
-    const ask = () =>
-      relay
-        .fetch(
+    const ask = async () =>
+      (
+        await relay.fetch(
           new Request('http://relay/v2/rates?base=USD&quotes=CNY&from=2026-09-01&to=2026-09-29'),
         )
-        .then((r) => r.text());
+      ).text();
     const both = Promise.all([ask(), ask()]);
     await expect.poll(() => frankfurter.requests.length).toBe(1);
     release();
@@ -405,8 +405,9 @@ describe('crypto prices', () => {
       release = () => answer(200, prices('97123.45', updated))(req, res, url);
     });
     const clients = await Promise.all(
-      Array.from({ length: 200 }, () =>
-        relay.fetch(new Request('http://relay/api/exchange.rate')).then((r) => r.status),
+      Array.from(
+        { length: 200 },
+        async () => (await relay.fetch(new Request('http://relay/api/exchange.rate'))).status,
       ),
     );
     expect(new Set(clients)).toEqual(new Set([200]));

@@ -8,6 +8,7 @@
 // once per refresh interval and the crypto prices once per their own, each with one request
 // in flight that every waiting client shares; a daily-rates answer is kept until the next UTC
 // day. Every answer is encoded when it is made, so that serving one is a lookup.
+import { pathOfUrl } from '../app/http.ts';
 import { memoryCache, type RelayCache } from './cache-store.ts';
 import { cryptoSource } from './crypto-source.ts';
 import { webEncoders, type Encoders } from './encoding.ts';
@@ -53,7 +54,7 @@ export type RelayOptions = {
 };
 
 export type Relay = {
-  fetch: (request: Request, context?: BackgroundContext) => Promise<Response>;
+  fetch: (request: Request, context?: BackgroundContext) => Response | Promise<Response>;
   /**
    * Asks the upstreams now (joining a refresh already running); the set that is current
    * afterwards.
@@ -86,6 +87,7 @@ export function createRelay(options: RelayOptions): Relay {
     log,
     initialSet: options.initialSet,
   });
+  const corsOf = corsHeaders(settings.allowedOrigins);
   const history = historyRoute({
     ...upstream,
     cache,
@@ -94,13 +96,12 @@ export function createRelay(options: RelayOptions): Relay {
   });
 
   return {
-    async fetch(request, context) {
-      const url = new URL(request.url);
-      const path = url.pathname;
+    fetch(request, context) {
+      const path = pathOfUrl(request.url);
       if (path !== LATEST_PATH && path !== HISTORY_PATH) {
         return jsonResponse(404, { message: 'not found' }, {});
       }
-      const cors = corsHeaders(request.headers.get('origin'), settings.allowedOrigins);
+      const cors = corsOf(request.headers.get('origin'));
       if (request.method === 'OPTIONS') return preflightResponse(cors);
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         return jsonResponse(
@@ -111,7 +112,7 @@ export function createRelay(options: RelayOptions): Relay {
       }
       // The latest rates take no query; one added to get past a cache is simply ignored.
       if (path === LATEST_PATH) return latest.handle(request, cors, context);
-      return history.handle(request, url, cors);
+      return history.handle(request, cors);
     },
     refresh: (signal) => latest.refresh(signal),
     stats: () => ({ upstreamRequests }),
