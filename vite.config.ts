@@ -10,7 +10,7 @@ import { precompress } from './scripts/vite-plugin-precompress.ts';
 import { prerenderFirstScreens } from './scripts/vite-plugin-prerender.ts';
 import { designTokens } from './scripts/design-tokens.ts';
 import { devRelay } from './scripts/vite-plugin-dev-relay.ts';
-import { startLocalRelay } from './server/relay/node.mjs';
+import { startLocalRelay } from './server/relay/node.ts';
 
 // Tests run in the users' time zone unless TZ says otherwise, so that local-time code is
 // exercised away from UTC, where local and UTC mistakes would look alike.

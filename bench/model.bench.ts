@@ -6,7 +6,7 @@ import { medianPair } from './bench-results';
 import rates from '../e2e/fixtures/latest-rates.json' with { type: 'json' };
 import { formatAmount } from '../src/core/amount-format';
 import { initialCalculator, pressKey } from '../src/core/calculator';
-import { Currency } from '../src/core/currency';
+import { Currency, cryptoCodes } from '../src/core/currency';
 import { DecimalValue } from '../src/core/decimal';
 import { RateSnapshot } from '../src/core/exchange';
 
@@ -42,7 +42,6 @@ const Big = Decimal.clone({
 const bigRates = new Map(
   codes.map((code) => [code, new Big((rates as Record<string, string>)[code]!)]),
 );
-const crypto = new Set(['BTC', 'ETH', 'BNB']);
 
 function theirs(): string[] {
   const value = new Big(calculator.resultValue.toString());
@@ -53,7 +52,7 @@ function theirs(): string[] {
       code === BASE
         ? value
         : value.times(bigRates.get(code)!).div(source).toDecimalPlaces(40, Decimal.ROUND_HALF_UP);
-    const places = crypto.has(code) ? 8 : 4;
+    const places = cryptoCodes.has(code) ? 8 : 4;
     let text = converted.abs().toFixed(places, Decimal.ROUND_HALF_EVEN);
     if (places === 8) text = text.replace(/(\.\d\d\d*?)0+$/, '$1');
     const [int, frac] = text.split('.');

@@ -6,10 +6,10 @@
 // it for each path.
 import { createServer } from 'node:http';
 import { startAppServer } from '../server/app-server.ts';
-import { listen } from '../server/listen.mjs';
-import { nodeEncoders } from '../server/relay/node.mjs';
-import { createRelay } from '../server/relay/relay.mjs';
-import { relaySettings } from '../server/relay/settings.mjs';
+import { listen } from '../server/listen.ts';
+import { nodeEncoders } from '../server/relay/node.ts';
+import { createRelay } from '../server/relay/relay.ts';
+import { relaySettings } from '../server/relay/settings.ts';
 
 const [mode, build, upstream] = process.argv.slice(2);
 const send = (/** @type {unknown} */ message) => process.send?.(message);

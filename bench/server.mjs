@@ -14,8 +14,8 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import autocannon from 'autocannon';
 import { buildForLocalServer } from '../scripts/demo-build.ts';
-import { LIVE_SOURCE_LABEL } from '../server/relay/node.mjs';
-import { answer, startStubUpstream } from '../server/relay/stub-upstream.mjs';
+import { LIVE_SOURCE_LABEL } from '../server/relay/node.ts';
+import { answer, startStubUpstream } from '../server/relay/testing/stub-upstream.ts';
 
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? '30');
 const TURNS = 2;

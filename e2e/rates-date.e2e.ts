@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { LIVE_SOURCE_LABEL } from '../server/relay/node.mjs';
+import { LIVE_SOURCE_LABEL } from '../server/relay/node.ts';
 import { expect, FIXTURE_RATES, screenshotPath, test } from './harness';
 
 // The service names the day its rates are for; the status says it once that day lies before

@@ -56,7 +56,7 @@ export async function buildForBrowserBenchmarks(
   origin: string,
   outDir: string = 'dist',
 ): Promise<string> {
-  const { recordedRelay } = await import('../server/relay/node.mjs');
+  const { recordedRelay } = await import('../server/relay/node.ts');
   Object.assign(process.env, {
     VITE_RATE_SERVICE_HOST: origin,
     VITE_HISTORY_API_HOST: origin,

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { parsePort } from '../server/app-server.ts';
 import { requireChineseFont } from './chinese-font.ts';
 import { buildForLocalServer } from './demo-build.ts';
-import { LIVE_SOURCE_LABEL } from '../server/relay/node.mjs';
+import { LIVE_SOURCE_LABEL } from '../server/relay/node.ts';
 
 // Before the build, which takes a while, rather than after it.
 try {

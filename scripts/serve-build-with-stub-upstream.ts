@@ -7,10 +7,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parsePort, startAppServer } from '../server/app-server.ts';
-import { nodeEncoders } from '../server/relay/node.mjs';
-import { createRelay } from '../server/relay/relay.mjs';
-import { relaySettings } from '../server/relay/settings.mjs';
-import { answer, startStubUpstream } from '../server/relay/stub-upstream.mjs';
+import { nodeEncoders } from '../server/relay/node.ts';
+import { createRelay } from '../server/relay/relay.ts';
+import { relaySettings } from '../server/relay/settings.ts';
+import { answer, startStubUpstream } from '../server/relay/testing/stub-upstream.ts';
 
 const portArg = process.argv.indexOf('--port');
 const port = parsePort(portArg > 0 ? process.argv[portArg + 1] : undefined, 4780, '--port');

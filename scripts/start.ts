@@ -7,10 +7,10 @@
 // meanwhile changes nothing that this server sends.
 import { networkInterfaces } from 'node:os';
 import { parsePort, startAppServer, type AppServer } from '../server/app-server.ts';
-import { PROBE_MS, startLocalRelay } from '../server/relay/node.mjs';
+import { PROBE_MS, startLocalRelay } from '../server/relay/node.ts';
 import { buildForLocalServer, startBuildFolder } from './demo-build.ts';
 
-type Relay = import('../server/relay/relay.mjs').Relay;
+type Relay = import('../server/relay/relay.ts').Relay;
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_HOST = '127.0.0.1';

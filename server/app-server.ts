@@ -5,8 +5,8 @@ import { getRequestListener } from '@hono/node-server';
 import { createApp, type RelayHandler } from './app/app.ts';
 import { readBuildFolder } from './app/directory-files.ts';
 import { serveFiles, type FileSet } from './app/static-files.ts';
-import { listen } from './listen.mjs';
-import { recordedRelay } from './relay/node.mjs';
+import { listen } from './listen.ts';
+import { recordedRelay } from './relay/node.ts';
 
 export type AppServerOptions = {
   /**

@@ -5,9 +5,9 @@
 // an upstream first answers, the relay serves the recorded rates, so a server started
 // offline still answers.
 import { parsePort, startAppServer } from './app-server.ts';
-import { nodeEncoders, recordedSet } from './relay/node.mjs';
-import { createRelay } from './relay/relay.mjs';
-import { relaySettings } from './relay/settings.mjs';
+import { nodeEncoders, recordedSet } from './relay/node.ts';
+import { createRelay } from './relay/relay.ts';
+import { relaySettings } from './relay/settings.ts';
 
 const DEFAULT_PORT = 8787;
 

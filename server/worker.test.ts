@@ -9,8 +9,8 @@ import { startAppServer, type AppServer } from './app-server.ts';
 import { appContract } from './app/testing/app-contract.ts';
 import { HASHED_SCRIPT, SCRIPT, writeBuildFixture } from './app/testing/build-fixture.ts';
 import { decoded, raw } from './app/testing/raw-request.ts';
-import { currencyApiFile, GOOD_RATES } from './relay/relay-contract';
-import { answer, startStubUpstream, type StubUpstream } from './relay/stub-upstream.mjs';
+import { currencyApiFile, GOOD_RATES } from './relay/testing/relay-contract.ts';
+import { answer, startStubUpstream, type StubUpstream } from './relay/testing/stub-upstream.ts';
 
 let script = '';
 let scratch = '';

@@ -5,7 +5,7 @@
 import { createApp } from './app/app.ts';
 import { assetFiles, type AssetBinding } from './app/asset-files.ts';
 import type { FileSet } from './app/static-files.ts';
-import { workerRelay } from './relay/worker.mjs';
+import { workerRelay } from './relay/worker.ts';
 
 type Env = Record<string, unknown> & { ASSETS?: AssetBinding };
 type Context = { waitUntil(promise: Promise<unknown>): void };
@@ -20,7 +20,6 @@ export default {
       const relay = workerRelay(env);
       app = createApp({ relay: (req, ctx) => relay.fetch(req, ctx), files: () => files });
     }
-    // Hono's type names the full ExecutionContext; it only hands the object on to the relay.
-    return app.fetch(request, env, context as unknown as Parameters<typeof app.fetch>[2]);
+    return app.fetch(request, env, context);
   },
 };

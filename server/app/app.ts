@@ -2,13 +2,17 @@
 // other. The same app runs on Node (`npm start`, `npm run dev`, `server/main.ts`) and on
 // Workers (`server/worker.ts`); only where its files and its relay come from differs.
 import { Hono } from 'hono';
+import { pathOfUrl } from './http.ts';
 import { serveFiles, type FileSet } from './static-files.ts';
+
+/** What Workers hand a request so that work can outlive its answer. */
+export type ExecutionContext = { waitUntil(promise: Promise<unknown>): void };
 
 /** The relay's web-standard handler, as `createRelay` makes it. */
 export type RelayHandler = (
   request: Request,
-  context?: { waitUntil(promise: Promise<unknown>): void },
-) => Promise<Response>;
+  context?: ExecutionContext,
+) => Response | Promise<Response>;
 
 export type AppOptions = {
   relay: RelayHandler;
@@ -16,31 +20,32 @@ export type AppOptions = {
   files: () => FileSet | undefined;
 };
 
+/** The app as a runtime calls it: Workers with its bindings and context, Node with neither. */
+export type FetchApp = {
+  fetch: (request: Request, env?: unknown, context?: unknown) => Response | Promise<Response>;
+};
+
 /** The paths of the two rate services; everything else is the app. */
 export const SERVICE_PATH = /^\/(?:api|v2)\//;
 
-export function createApp({ relay, files }: AppOptions): Hono {
+export function createApp({ relay, files }: AppOptions): FetchApp {
   const app = new Hono();
-  // The relay's answers go out as it made them: it encodes each set once, with a tag per
-  // coding, so nothing here compresses or rewrites them.
-  const toRelay = (request: Request, context: unknown) =>
-    relay(request, hasWaitUntil(context) ? context : undefined);
-  app.all('/api/*', (c) => toRelay(c.req.raw, executionContextOf(c)));
-  app.all('/v2/*', (c) => toRelay(c.req.raw, executionContextOf(c)));
   app.all('*', (c) => serveFiles(c.req.raw, files()));
-  return app;
+  return {
+    // The relay's answers go out as it made them: it encodes each set once, with a tag per
+    // coding, so nothing here compresses or rewrites them. Its two prefixes are told apart
+    // before the router, which would cost a rate request more than the relay's own lookup;
+    // and the context is passed on as the runtime gave it (Hono's accessor throws on Node).
+    fetch(request, env, context) {
+      if (SERVICE_PATH.test(pathOfUrl(request.url))) {
+        return relay(request, hasWaitUntil(context) ? context : undefined);
+      }
+      return app.fetch(request, env, context as never);
+    },
+  };
 }
 
-function executionContextOf(c: { executionCtx: unknown }): unknown {
-  // Hono throws when the runtime gave no context (Node).
-  try {
-    return c.executionCtx;
-  } catch {
-    return undefined;
-  }
-}
-
-function hasWaitUntil(value: unknown): value is { waitUntil(promise: Promise<unknown>): void } {
+function hasWaitUntil(value: unknown): value is ExecutionContext {
   return (
     typeof value === 'object' &&
     value !== null &&

@@ -132,3 +132,16 @@ export function textResponse(
     },
   });
 }
+
+/**
+ * The path of a request URL, still percent-encoded, without its query: read off the text,
+ * without building a URL, as every request needs it before anything else.
+ */
+export function pathOfUrl(url: string): string {
+  const start = url.indexOf('/', url.indexOf('//') + 2);
+  if (start === -1) return '/';
+  const query = url.indexOf('?', start);
+  const hash = url.indexOf('#', start);
+  const end = Math.min(query === -1 ? url.length : query, hash === -1 ? url.length : hash);
+  return url.slice(start, end);
+}

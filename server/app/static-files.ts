@@ -14,6 +14,7 @@ import {
   textResponse,
   type Choice,
   type Coding,
+  pathOfUrl,
 } from './http.ts';
 
 /** A file's bytes as the build wrote it, and its precompressed copies where there are any. */
@@ -156,16 +157,6 @@ export async function staticFile(
 /** The build's policy, as its index.html's meta tag states it. */
 export function policyOfPage(page: Uint8Array | undefined): string | undefined {
   return page === undefined ? undefined : policyOfHtml(new TextDecoder().decode(page));
-}
-
-/** The path of a request URL, still percent-encoded, without its query. */
-function pathOfUrl(url: string): string {
-  const start = url.indexOf('/', url.indexOf('//') + 2);
-  if (start === -1) return '/';
-  const query = url.indexOf('?', start);
-  const hash = url.indexOf('#', start);
-  const end = Math.min(query === -1 ? url.length : query, hash === -1 ? url.length : hash);
-  return url.slice(start, end);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RateBook } from './rate-book.mjs';
-import { rateSet, type RateEntry } from './rates.mjs';
+import { RateBook } from './rate-book.ts';
+import { rateSet, type RateEntry } from './rates.ts';
 
 const DAY = 86_400_000;
 

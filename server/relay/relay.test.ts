@@ -1,14 +1,13 @@
 import { createServer } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Currency } from '../../src/core/currency';
-import { listen } from '../listen.mjs';
-import { CATALOGUE_CODES } from './catalogue.mjs';
-import { nodeEncoders, recordedRelay, serveWithHandler, startLocalRelay } from './node.mjs';
-import { isUsableRate } from './rates.mjs';
-import { createRelay, type Relay } from './relay.mjs';
-import { currencyApiFile, GOOD_RATES, relayContract } from './relay-contract';
-import { relaySettings } from './settings.mjs';
-import { answer, startStubUpstream, type StubUpstream } from './stub-upstream.mjs';
+import { Currency } from '../../src/core/currency.ts';
+import { listen } from '../listen.ts';
+import { nodeEncoders, recordedRelay, serveWithHandler, startLocalRelay } from './node.ts';
+import { isUsableRate } from './rates.ts';
+import { createRelay, type Relay } from './relay.ts';
+import { relaySettings } from './settings.ts';
+import { currencyApiFile, GOOD_RATES, relayContract } from './testing/relay-contract.ts';
+import { answer, startStubUpstream, type StubUpstream } from './testing/stub-upstream.ts';
 
 /** Serves `relay` on loopback through the Node adapter, counting the requests it receives. */
 async function serveRelay(relay: Relay) {
@@ -136,12 +135,12 @@ describe('upstream load', () => {
         TAVIMO_HISTORY_UPSTREAM: frankfurter.url,
       }),
     });
-    const ask = () =>
-      relay
-        .fetch(
+    const ask = async () =>
+      (
+        await relay.fetch(
           new Request('http://relay/v2/rates?base=USD&quotes=CNY&from=2026-09-01&to=2026-09-29'),
         )
-        .then((r) => r.text());
+      ).text();
     const both = Promise.all([ask(), ask()]);
     await expect.poll(() => frankfurter.requests.length).toBe(1);
     release();
@@ -198,7 +197,7 @@ describe('recorded rates', () => {
     expect(label).toBe(`离线样本 ${body.data.date}`);
     expect(Object.keys(body.data.rates)).toEqual([
       'USD',
-      ...CATALOGUE_CODES.filter((code) => code !== 'USD'),
+      ...[...Currency.supportedCodes].filter((code) => code !== 'USD'),
     ]);
     for (const text of Object.values(body.data.rates)) expect(isUsableRate(text)).toBe(true);
   });
@@ -290,9 +289,6 @@ describe('rate texts', () => {
   it('refuses a text of 129 characters', () => {
     expect(isUsableRate(`1.${'1'.repeat(127)}`)).toBe(false);
     expect(isUsableRate(`1.${'1'.repeat(126)}`)).toBe(true);
-  });
-  it('knows the catalogue the app knows, in its order', () => {
-    expect(CATALOGUE_CODES).toEqual([...Currency.supportedCodes]);
   });
 });
 
@@ -416,8 +412,9 @@ describe('crypto prices', () => {
       release = () => answer(200, prices('97123.45', updated))(req, res, url);
     });
     const clients = await Promise.all(
-      Array.from({ length: 200 }, () =>
-        relay.fetch(new Request('http://relay/api/exchange.rate')).then((r) => r.status),
+      Array.from(
+        { length: 200 },
+        async () => (await relay.fetch(new Request('http://relay/api/exchange.rate'))).status,
       ),
     );
     expect(new Set(clients)).toEqual(new Set([200]));

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { Miniflare } from 'miniflare';
 import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { currencyApiFile, GOOD_RATES, relayContract } from './relay-contract';
-import { answer, startStubUpstream } from './stub-upstream.mjs';
+import { currencyApiFile, GOOD_RATES, relayContract } from './testing/relay-contract.ts';
+import { answer, startStubUpstream } from './testing/stub-upstream.ts';
 
 let script = '';
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
     ssr: { noExternal: true, target: 'webworker' },
     build: {
       write: false,
-      ssr: new URL('./worker.mjs', import.meta.url).pathname,
+      ssr: new URL('./worker.ts', import.meta.url).pathname,
       target: 'es2022',
       minify: false,
     },

@@ -42,9 +42,23 @@ const MAX_RATE_EXPONENT = 100;
 const CONVERSION_PLACES = 40;
 
 /**
+ * The rate a text stands for, when it is one: a positive decimal of at most 128 characters,
+ * an optional plus sign, digits with an optional point, and an exponent of at most three
+ * digits and at most ±100. Anything else is undefined. The relay holds its upstreams' texts
+ * to this same rule, so that it passes on nothing the app would drop.
+ */
+export function parseRateText(text: string): DecimalValue | undefined {
+  if (text.length > MAX_RATE_LENGTH) return undefined;
+  const match = RATE_PATTERN.exec(text);
+  if (match === null) return undefined;
+  if (match[1] !== undefined && Math.abs(Number(match[1])) > MAX_RATE_EXPONENT) return undefined;
+  const value = DecimalValue.parse(text);
+  return value === undefined || value.signum() <= 0 ? undefined : value;
+}
+
+/**
  * The usable rates of a raw JSON object, in its order: catalogue codes whose value is a
- * positive decimal string of at most 128 characters with an exponent of at most ±100.
- * Anything else is left out; never fails.
+ * string that `parseRateText` reads. Anything else is left out; never fails.
  */
 export function _parseRates(raw: JsonObject): Map<string, DecimalValue> {
   const rates = new Map<string, DecimalValue>();
@@ -52,13 +66,9 @@ export function _parseRates(raw: JsonObject): Map<string, DecimalValue> {
   for (const code of Object.keys(raw)) {
     if (!supported.has(code)) continue;
     const text = raw[code];
-    if (typeof text !== 'string' || text.length > MAX_RATE_LENGTH) continue;
-    const match = RATE_PATTERN.exec(text);
-    if (match === null) continue;
-    if (match[1] !== undefined && Math.abs(Number(match[1])) > MAX_RATE_EXPONENT) continue;
-    const value = DecimalValue.parse(text);
-    if (value === undefined || value.signum() <= 0) continue;
-    rates.set(code, value);
+    if (typeof text !== 'string') continue;
+    const value = parseRateText(text);
+    if (value !== undefined) rates.set(code, value);
   }
   return rates;
 }

@@ -1,4 +1,3 @@
-// @ts-check
 // The rates the relay holds, one per code, and the rules by which an upstream answer changes
 // them. An answer never makes the served set worse:
 //
@@ -12,58 +11,48 @@
 //   has it on a later day. Mirrors of one source are copies, so they do not count as
 //   another. A slip such as `1e-100` or a misplaced point dies out on the next good answer;
 //   a redenomination comes through with the next day's file.
-import { CATALOGUE_CODES } from './catalogue.mjs';
-import { withinFactor } from './decimal.mjs';
-import { rateSet } from './rates.mjs';
-
-/** @typedef {import('./rates.mjs').RateEntry} RateEntry */
-/** @typedef {import('./rates.mjs').RateSet} RateSet */
+import { Currency } from '../../src/core/currency.ts';
+import { withinFactor } from './rate-arithmetic.ts';
+import { DAY_MS, rateSet, type RateEntry, type RateSet } from './rates.ts';
 
 export const MAX_KEPT_DAYS = 7;
 export const PLAUSIBLE_FACTOR = 10n;
-const DAY_MS = 86_400_000;
 
-/**
- * @typedef {object} MergeOptions
- * @property {boolean} [full] an answer meant to cover the catalogue (a currency-api file or
- *   the fiat fallback): codes it lacks age against its newest day
- * @property {boolean} [fallback] a fallback's rate of one day does not replace the primary's
- *   of the same day
- */
+export type MergeOptions = {
+  /**
+   * An answer meant to cover the catalogue (a currency-api file or the fiat fallback): codes
+   * it lacks age against its newest day.
+   */
+  full?: boolean;
+  /** A fallback's rate of one day does not replace the primary's of the same day. */
+  fallback?: boolean;
+};
 
-/**
- * @typedef {object} MergeResult
- * @property {number} changed codes whose rate changed
- * @property {string[]} held codes whose new rate was held back
- * @property {string[]} dropped codes that aged out
- */
+export type MergeResult = {
+  /** Codes whose rate changed. */
+  changed: number;
+  /** Codes whose new rate was held back. */
+  held: string[];
+  /** Codes that aged out. */
+  dropped: string[];
+};
 
 export class RateBook {
-  /** @type {Map<string, RateEntry>} */
-  #entries = new Map();
+  #entries = new Map<string, RateEntry>();
   /** A rate held back per code, with the answer that first had it. */
-  /** @type {Map<string, RateEntry>} */
-  #pending = new Map();
+  #pending = new Map<string, RateEntry>();
 
-  /** @param {Iterable<[string, RateEntry]>} [entries] */
-  constructor(entries = []) {
+  constructor(entries: Iterable<readonly [string, RateEntry]> = []) {
     for (const [code, entry] of entries) this.#entries.set(code, entry);
   }
 
-  get size() {
+  get size(): number {
     return this.#entries.size;
   }
 
-  /**
-   * @param {RateSet} answer
-   * @param {MergeOptions} [options]
-   * @returns {MergeResult}
-   */
-  merge(answer, options = {}) {
-    /** @type {MergeResult} */
-    const result = { changed: 0, held: [], dropped: [] };
-    /** @param {string} code @param {RateEntry} entry */
-    const take = (code, entry) => {
+  merge(answer: RateSet, options: MergeOptions = {}): MergeResult {
+    const result: MergeResult = { changed: 0, held: [], dropped: [] };
+    const take = (code: string, entry: RateEntry) => {
       if (this.#entries.get(code)?.text !== entry.text) result.changed++;
       this.#entries.set(code, entry);
       this.#pending.delete(code);
@@ -110,19 +99,17 @@ export class RateBook {
     return result;
   }
 
-  /** @returns {RateSet} the rates held, in catalogue order */
-  set() {
-    /** @type {Map<string, RateEntry>} */
-    const ordered = new Map();
-    for (const code of CATALOGUE_CODES) {
+  /** The rates held, in catalogue order. */
+  set(): RateSet {
+    const ordered = new Map<string, RateEntry>();
+    for (const code of Currency.supportedCodes) {
       const entry = this.#entries.get(code);
       if (entry !== undefined) ordered.set(code, entry);
     }
     return rateSet(ordered);
   }
 
-  /** @returns {[string, RateEntry][]} */
-  entries() {
+  entries(): [string, RateEntry][] {
     return [...this.#entries];
   }
 }

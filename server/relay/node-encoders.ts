@@ -1,17 +1,16 @@
-// @ts-check
 // The encoders of Node: brotli and gzip from node:zlib, which CompressionStream on Node 20
 // lacks for brotli. Bodies are encoded once per set, so the best brotli is affordable for the
 // rates; long history answers get a quicker level.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Encoders } from './encoding.ts';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 const QUICKER_ABOVE_BYTES = 64 * 1024;
 
-/** @type {import('./encoding.mjs').Encoders} */
-export const nodeEncoders = Object.freeze({
-  br: async (bytes) =>
+export const nodeEncoders: Encoders = Object.freeze({
+  br: async (bytes: Uint8Array<ArrayBuffer>) =>
     new Uint8Array(
       await brotli(bytes, {
         params: {
@@ -21,5 +20,5 @@ export const nodeEncoders = Object.freeze({
         },
       }),
     ),
-  gzip: async (bytes) => new Uint8Array(await gz(bytes, { level: 9 })),
+  gzip: async (bytes: Uint8Array<ArrayBuffer>) => new Uint8Array(await gz(bytes, { level: 9 })),
 });

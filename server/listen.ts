@@ -1,18 +1,19 @@
-// @ts-check
+import type { Server } from 'node:http';
+
 /**
  * Starts `server` on host:port (0 picks a free port) and tells where it answers, with a close
  * that does not wait for idle keep-alive connections.
- * @param {import('node:http').Server} server
- * @param {string} host
- * @param {number} port
- * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export async function listen(server, host, port) {
-  await new Promise((resolve, reject) => {
+export async function listen(
+  server: Server,
+  host: string,
+  port: number,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
-      resolve(undefined);
+      resolve();
     });
   });
   const address = server.address();

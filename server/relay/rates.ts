@@ -1,29 +1,34 @@
-// @ts-check
 // Reading the upstream rate files into the relay's rate sets. Every rate keeps the exact text
 // the upstream wrote: the files are parsed with lossless-json, whose numbers carry their
 // source text, so a value never passes through a binary float on its way to a phone.
 import { isLosslessNumber, parse } from 'lossless-json';
-import { CATALOGUE_CODES, CATALOGUE_SET } from './catalogue.mjs';
-import { reciprocal } from './decimal.mjs';
+import { Currency } from '../../src/core/currency.ts';
+import { parseRateText } from '../../src/core/exchange.ts';
 
 /**
  * One served rate: the upstream's text, the day it is for, and when it was current (for a
  * daily file the start of its day; for a price feed the moment of the price), which orders
  * rates of one code from different answers.
- * @typedef {object} RateEntry
- * @property {string} text
- * @property {string} date YYYY-MM-DD
- * @property {number} asOf epoch milliseconds
- * @property {string} source a short name of the upstream
  */
+export type RateEntry = {
+  text: string;
+  /** YYYY-MM-DD */
+  date: string;
+  /** Epoch milliseconds. */
+  asOf: number;
+  /** A short name of the upstream. */
+  source: string;
+};
 
-/**
- * A set of latest rates, ready to serve.
- * @typedef {object} RateSet
- * @property {ReadonlyMap<string, RateEntry>} rates code → rate, USD not included
- * @property {string} date the oldest day among the rates, YYYY-MM-DD
- * @property {string} source the upstream that gave most of the rates
- */
+/** A set of latest rates, ready to serve. */
+export type RateSet = {
+  /** Code → rate, USD not included. */
+  rates: ReadonlyMap<string, RateEntry>;
+  /** The oldest day among the rates, YYYY-MM-DD. */
+  date: string;
+  /** The upstream that gave most of the rates. */
+  source: string;
+};
 
 /** An upstream answer that cannot serve as a rate set; the next upstream is tried. */
 export class UpstreamError extends Error {}
@@ -31,41 +36,16 @@ export class UpstreamError extends Error {}
 // An app refuses a set with fewer than 20 rates besides USD; so does the relay, and moves on.
 export const MIN_USABLE_RATES = 20;
 
-// The rule the app applies to each rate text: an unsigned decimal with an optional exponent of
-// at most three digits, at most 128 characters, whose exponent stays within ±100. A JSON
-// number literal can be negative or carry a longer exponent; those are left out here.
-const RATE_TEXT = /^[+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE]([+-]?\d{1,3}))?$/;
-const MAX_RATE_LENGTH = 128;
-const MAX_EXPONENT = 100;
-const NONZERO_DIGIT = /[1-9]/;
-
-/**
- * Whether the app accepts `text` as a rate: a positive decimal in the form it reads.
- * @param {string} text
- * @returns {boolean}
- */
-export function isUsableRate(text) {
-  if (text.length > MAX_RATE_LENGTH) return false;
-  const match = RATE_TEXT.exec(text);
-  if (match === null) return false;
-  if (match[1] !== undefined && Math.abs(Number(match[1])) > MAX_EXPONENT) return false;
-  const mantissa = text.replace(/[eE].*$/, '');
-  return NONZERO_DIGIT.test(mantissa);
+/** Whether the app accepts `text` as a rate: the app's own rule, applied to the same text. */
+export function isUsableRate(text: string): boolean {
+  return parseRateText(text) !== undefined;
 }
 
-/**
- * @param {unknown} value
- * @returns {value is Record<string, unknown>}
- */
-function isObject(value) {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * @param {string} text
- * @returns {unknown}
- */
-function parseLossless(text) {
+export function parseLossless(text: string): unknown {
   try {
     return parse(text);
   } catch (error) {
@@ -74,18 +54,15 @@ function parseLossless(text) {
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 
 /**
  * The start of `text`'s day in epoch milliseconds, when `text` is a real calendar day written
  * YYYY-MM-DD and no later than the day after `nowMs` (UTC); else undefined. A file a few
  * hours ahead of this clock is for tomorrow at most; `9999-99-99` or a 30th of February is
  * for no day at all.
- * @param {unknown} text
- * @param {number} nowMs
- * @returns {number | undefined}
  */
-export function dayStart(text, nowMs) {
+export function dayStart(text: unknown, nowMs: number): number | undefined {
   if (typeof text !== 'string') return undefined;
   const match = DAY_TEXT.exec(text);
   if (match === null) return undefined;
@@ -96,23 +73,15 @@ export function dayStart(text, nowMs) {
   return date.getTime() <= tomorrow ? date.getTime() : undefined;
 }
 
-/**
- * @param {number} ms epoch milliseconds
- * @returns {string} its UTC day, YYYY-MM-DD
- */
-export function dayOf(ms) {
+/** The UTC day of `ms` (epoch milliseconds), YYYY-MM-DD. */
+export function dayOf(ms: number): string {
   return new Date(Math.floor(ms / DAY_MS) * DAY_MS).toISOString().slice(0, 10);
 }
 
-/**
- * A set of `rates`, its date the oldest among them and its source the one that gave most.
- * @param {ReadonlyMap<string, RateEntry>} rates
- * @returns {RateSet}
- */
-export function rateSet(rates) {
+/** A set of `rates`, its date the oldest among them and its source the one that gave most. */
+export function rateSet(rates: ReadonlyMap<string, RateEntry>): RateSet {
   let date = '';
-  /** @type {Map<string, number>} */
-  const bySource = new Map();
+  const bySource = new Map<string, number>();
   for (const entry of rates.values()) {
     if (date === '' || entry.date < date) date = entry.date;
     bySource.set(entry.source, (bySource.get(entry.source) ?? 0) + 1);
@@ -125,18 +94,19 @@ export function rateSet(rates) {
   return { rates, date, source };
 }
 
+type Found = { value: unknown; date: string; asOf: number };
+
 /**
  * The catalogue's usable rates of `found` (upper-case code → value and its day), in catalogue
  * order, or an UpstreamError when too few are left for a set of their own.
- * @param {(code: string) => { value: unknown, date: string, asOf: number } | undefined} found
- * @param {string} source
- * @param {number} [minimum]
- * @returns {Map<string, RateEntry>}
  */
-function usableRates(found, source, minimum = MIN_USABLE_RATES) {
-  /** @type {Map<string, RateEntry>} */
-  const rates = new Map();
-  for (const code of CATALOGUE_CODES) {
+function usableRates(
+  found: (code: string) => Found | undefined,
+  source: string,
+  minimum = MIN_USABLE_RATES,
+): Map<string, RateEntry> {
+  const rates = new Map<string, RateEntry>();
+  for (const code of Currency.supportedCodes) {
     if (code === 'USD') continue;
     const item = found(code);
     if (item === undefined) continue;
@@ -151,14 +121,8 @@ function usableRates(found, source, minimum = MIN_USABLE_RATES) {
   return rates;
 }
 
-/**
- * A currency-api file, `{"date":"2026-09-29","usd":{"cny":6.70778353,…}}`, as a rate set.
- * @param {string} text
- * @param {number} nowMs
- * @param {string} [source]
- * @returns {RateSet}
- */
-export function readCurrencyApi(text, nowMs, source = 'currency-api') {
+/** A currency-api file, `{"date":"2026-09-29","usd":{"cny":6.70778353,…}}`, as a rate set. */
+export function readCurrencyApi(text: string, nowMs: number, source = 'currency-api'): RateSet {
   const data = parseLossless(text);
   if (!isObject(data)) throw new UpstreamError('not an object');
   const usd = data['usd'];
@@ -175,19 +139,16 @@ export function readCurrencyApi(text, nowMs, source = 'currency-api') {
  * A Frankfurter answer to `/v2/rates?base=USD`, an array of `{date, base, quote, rate}`, as a
  * rate set, each rate with its own day. Elements that are not USD-based rates of the catalogue
  * on a real day up to tomorrow are passed over; of two for one code the later day's counts.
- * @param {string} text
- * @param {number} nowMs
- * @returns {RateSet}
  */
-export function readFrankfurter(text, nowMs) {
+export function readFrankfurter(text: string, nowMs: number): RateSet {
   const data = parseLossless(text);
   if (!Array.isArray(data)) throw new UpstreamError('not an array');
-  /** @type {Map<string, { value: unknown, date: string, asOf: number }>} */
-  const byQuote = new Map();
+  const byQuote = new Map<string, Found>();
+  const supported = Currency.supportedCodes;
   for (const element of data) {
     if (!isObject(element) || element['base'] !== 'USD') continue;
     const quote = element['quote'];
-    if (typeof quote !== 'string' || !CATALOGUE_SET.has(quote)) continue;
+    if (typeof quote !== 'string' || !supported.has(quote)) continue;
     const date = element['date'];
     const asOf = dayStart(date, nowMs);
     if (typeof date !== 'string' || asOf === undefined) continue;
@@ -199,50 +160,13 @@ export function readFrankfurter(text, nowMs) {
   return rateSet(usableRates((code) => byQuote.get(code), 'Frankfurter'));
 }
 
-/** The price feed's coin names of the catalogue's crypto codes. */
-export const COIN_IDS = Object.freeze({ BTC: 'bitcoin', ETH: 'ethereum', BNB: 'binancecoin' });
-
-/**
- * A CoinGecko `simple/price` answer, `{"bitcoin":{"usd":97123.45,"last_updated_at":…},…}`, as
- * rates in coins per USD: the exact quotient of each price's own text, rounded half to even
- * to 20 significant digits. A coin without a positive price or a time up to tomorrow is left
- * out; an answer with none is an UpstreamError.
- * @param {string} text
- * @param {number} nowMs
- * @returns {RateSet}
- */
-export function readCoinGecko(text, nowMs) {
-  const data = parseLossless(text);
-  if (!isObject(data)) throw new UpstreamError('not an object');
-  /** @type {Map<string, RateEntry>} */
-  const rates = new Map();
-  for (const [code, id] of Object.entries(COIN_IDS)) {
-    const coin = data[id];
-    if (!isObject(coin)) continue;
-    const price = coin['usd'];
-    const updated = coin['last_updated_at'];
-    if (!isLosslessNumber(price) || !isLosslessNumber(updated)) continue;
-    if (!isUsableRate(price.value) || !/^\d{1,12}$/.test(updated.value)) continue;
-    const asOf = Number(updated.value) * 1000;
-    const date = dayOf(asOf);
-    if (dayStart(date, nowMs) === undefined) continue;
-    const rate = reciprocal(price.value);
-    if (rate === undefined || !isUsableRate(rate)) continue;
-    rates.set(code, { text: rate, date, asOf, source: 'CoinGecko' });
-  }
-  if (rates.size === 0) throw new UpstreamError('no usable prices');
-  return rateSet(rates);
-}
-
 /**
  * The latest-rates answer for `set`: USD first at exactly 1, then the catalogue's codes, each
  * rate a JSON string holding the upstream's text, and the set's date (the oldest day among
  * its rates). The rate texts are digits, signs, points and exponent letters only, so they
  * need no escaping.
- * @param {RateSet} set
- * @returns {string}
  */
-export function latestRatesBody(set) {
+export function latestRatesBody(set: RateSet): string {
   const members = ['"USD":"1"'];
   for (const [code, rate] of set.rates) members.push(`"${code}":"${rate.text}"`);
   return (

@@ -1,29 +1,34 @@
-// @ts-check
 // One request to an upstream, bounded in time and in size: the time-out covers the whole
 // exchange, body included, so a server that trickles or never ends its body is cut off too.
-import { UpstreamError } from './rates.mjs';
+import { UpstreamError } from './rates.ts';
 
 // Currency-api's full USD file is about 12 KB, a Frankfurter answer for four years of one pair
 // about 80 KB; anything past this is not an answer the relay wants to hold.
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 
-/**
- * @typedef {object} UpstreamAnswer
- * @property {number} status
- * @property {string} text the body, decoded as UTF-8
- */
+export type UpstreamAnswer = {
+  status: number;
+  /** The body, decoded as UTF-8. */
+  text: string;
+};
 
 /** As many redirects in a row as the app's own client follows. */
 export const MAX_REDIRECTS = 5;
 const REDIRECT = new Set([301, 302, 303, 307, 308]);
 
-/**
- * @typedef {object} UpstreamOptions
- * @property {AbortSignal} [signal] ends the request early too, such as a probe's overall limit
- * @property {Record<string, string>} [headers] sent besides Accept, to the first origin only:
- *   a redirect elsewhere does not carry them (an API key stays with its own host)
- * @property {() => void} [onRequest] told of every request made, redirects included
- */
+export type UpstreamOptions = {
+  /** Ends the request early too, such as a probe's overall limit. */
+  signal?: AbortSignal | undefined;
+  /**
+   * Sent besides Accept, to the first origin only: a redirect elsewhere does not carry them
+   * (an API key stays with its own host).
+   */
+  headers?: Readonly<Record<string, string>> | undefined;
+  /** Told of every request made, redirects included. */
+  onRequest?: (() => void) | undefined;
+};
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * GETs `url` and reads the whole body as UTF-8 text, within `timeoutMs` and MAX_BODY_BYTES,
@@ -31,13 +36,13 @@ const REDIRECT = new Set([301, 302, 303, 307, 308]);
  * network failure, a body over the cap, bytes that are not UTF-8 or too many redirects; any
  * other status is returned as it is. The time-out is a timer of this runtime, so that it runs
  * on the clock tests control.
- * @param {typeof fetch} fetchImpl
- * @param {string} url
- * @param {number} timeoutMs
- * @param {UpstreamOptions} [options]
- * @returns {Promise<UpstreamAnswer>}
  */
-export async function getUpstream(fetchImpl, url, timeoutMs, options = {}) {
+export async function getUpstream(
+  fetchImpl: Fetch,
+  url: string,
+  timeoutMs: number,
+  options: UpstreamOptions = {},
+): Promise<UpstreamAnswer> {
   const timeout = new AbortController();
   const timer = setTimeout(() => timeout.abort(), timeoutMs);
   const outer = options.signal;
@@ -87,16 +92,11 @@ export async function getUpstream(fetchImpl, url, timeoutMs, options = {}) {
   }
 }
 
-/**
- * The body's bytes, refusing to hold more than MAX_BODY_BYTES of them.
- * @param {Response} response
- * @returns {Promise<Uint8Array>}
- */
-async function readCapped(response) {
+/** The body's bytes, refusing to hold more than MAX_BODY_BYTES of them. */
+async function readCapped(response: Response): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
-  /** @type {Uint8Array[]} */
-  const chunks = [];
+  const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -115,4 +115,13 @@ async function readCapped(response) {
     offset += chunk.byteLength;
   }
   return bytes;
+}
+
+/** The promise's value, or undefined after `ms`, on a timer of this runtime. */
+export function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }

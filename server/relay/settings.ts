@@ -1,8 +1,7 @@
-// @ts-check
 // The relay's settings, read from environment variables in Node and from bindings on an edge
 // runtime: the same names and the same checks in both places.
 
-export const DEFAULT_RATES_UPSTREAMS = Object.freeze([
+export const DEFAULT_RATES_UPSTREAMS: readonly string[] = Object.freeze([
   'https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@{date}/v1',
   'https://{date}.currency-api.pages.dev/v1',
 ]);
@@ -16,25 +15,25 @@ export const DEFAULT_CRYPTO_REFRESH_SECONDS = 60;
 /** The word that turns an upstream setting off. */
 export const OFF = 'off';
 
-/**
- * Which browser origins may read the answers: `'*'` for any, else a test of the origin.
- * @typedef {'*' | ((origin: string) => boolean)} AllowedOrigins
- */
+/** Which browser origins may read the answers: `'*'` for any, else a test of the origin. */
+export type AllowedOrigins = '*' | ((origin: string) => boolean);
 
-/**
- * @typedef {object} RelaySettings
- * @property {readonly string[]} ratesUpstreams currency-api base addresses with `{date}`, in
- *   the order they are tried; empty when off
- * @property {string | undefined} fiatFallback Frankfurter origin, or undefined when off
- * @property {string | undefined} historyUpstream origin `/v2/rates` goes to, or undefined
- * @property {number} refreshMs
- * @property {number} timeoutMs
- * @property {AllowedOrigins} allowedOrigins
- * @property {string | undefined} cryptoSource CoinGecko origin asked for BTC, ETH and BNB, or
- *   undefined when off
- * @property {number} cryptoRefreshMs
- * @property {string | undefined} coingeckoKey sent as `x-cg-demo-api-key`; never logged
- */
+export type RelaySettings = {
+  /** currency-api base addresses with `{date}`, in the order they are tried; empty when off. */
+  ratesUpstreams: readonly string[];
+  /** Frankfurter origin, or undefined when off. */
+  fiatFallback: string | undefined;
+  /** The origin `/v2/rates` goes to, or undefined. */
+  historyUpstream: string | undefined;
+  refreshMs: number;
+  timeoutMs: number;
+  allowedOrigins: AllowedOrigins;
+  /** CoinGecko origin asked for BTC, ETH and BNB, or undefined when off. */
+  cryptoSource: string | undefined;
+  cryptoRefreshMs: number;
+  /** Sent as `x-cg-demo-api-key`; never logged. */
+  coingeckoKey: string | undefined;
+};
 
 // A header value of visible ASCII; the key itself is never repeated in a message.
 const API_KEY = /^[\x21-\x7e]{1,256}$/;
@@ -42,15 +41,10 @@ const API_KEY = /^[\x21-\x7e]{1,256}$/;
 // Pages served from this machine, the app's own local server among them.
 const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
 
-/** @param {string} origin */
-export const isLoopbackOrigin = (origin) => LOOPBACK_ORIGIN.test(origin);
+export const isLoopbackOrigin = (origin: string): boolean => LOOPBACK_ORIGIN.test(origin);
 
-/**
- * @param {string} name
- * @param {string} value
- * @returns {string} the origin, without a trailing slash
- */
-function origin(name, value) {
+/** The origin `value` names, without a trailing slash; throws an Error naming `name`. */
+function origin(name: string, value: string): string {
   let url;
   try {
     url = new URL(value);
@@ -63,11 +57,7 @@ function origin(name, value) {
   return url.origin;
 }
 
-/**
- * @param {string} value
- * @returns {string}
- */
-function ratesUpstream(value) {
+function ratesUpstream(value: string): string {
   const name = 'TAVIMO_RATES_UPSTREAMS';
   if (!value.includes('{date}')) {
     throw new Error(`${name}: each address needs {date}, where "latest" goes (got "${value}")`);
@@ -84,15 +74,13 @@ function ratesUpstream(value) {
   return value.replace(/\/+$/, '');
 }
 
-/**
- * @param {string} name
- * @param {string | undefined} text
- * @param {number} fallback
- * @param {number} min
- * @param {number} max
- * @returns {number}
- */
-function wholeNumber(name, text, fallback, min, max) {
+function wholeNumber(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (text === undefined || text === '') return fallback;
   const value = /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
   if (!(value >= min && value <= max)) {
@@ -101,11 +89,7 @@ function wholeNumber(name, text, fallback, min, max) {
   return value;
 }
 
-/**
- * @param {string | undefined} text
- * @returns {AllowedOrigins}
- */
-function allowedOrigins(text) {
+function allowedOrigins(text: string | undefined): AllowedOrigins {
   if (text === undefined || text.trim() === '') return isLoopbackOrigin;
   if (text.trim() === '*') return '*';
   const origins = new Set(
@@ -119,13 +103,11 @@ function allowedOrigins(text) {
 }
 
 /**
- * The settings that `env` names, defaults filled in; throws an Error naming a bad setting.
- * @param {Readonly<Record<string, unknown>>} env process.env, or an edge runtime's bindings
- * @returns {RelaySettings}
+ * The settings that `env` (process.env, or an edge runtime's bindings) names, defaults filled
+ * in; throws an Error naming a bad setting.
  */
-export function relaySettings(env) {
-  /** @param {string} name */
-  const text = (name) => {
+export function relaySettings(env: Readonly<Record<string, unknown>>): RelaySettings {
+  const text = (name: string) => {
     const value = env[name];
     return typeof value === 'string' ? value.trim() : undefined;
   };

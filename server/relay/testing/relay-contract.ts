@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { answer, startStubUpstream, type StubUpstream } from './stub-upstream.mjs';
+import { answer, startStubUpstream, type StubUpstream } from './stub-upstream.ts';
 
 /** Starts a relay with these settings (TAVIMO_* names) and tells where it answers. */
 export type StartRelay = (
@@ -494,7 +494,7 @@ export function relayContract(start: StartRelay, codings: RuntimeCodings): void 
       const rates = await stub();
       // The whole catalogue, as large as a real answer: small answers are not compressed.
       const recorded = readFileSync(
-        new URL('../recorded-rates/latest.json', import.meta.url),
+        new URL('../../recorded-rates/latest.json', import.meta.url),
         'utf8',
       );
       rates.route(PRIMARY, answer(200, recorded));

@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { reciprocal, withinFactor } from './decimal.mjs';
+import { reciprocal, withinFactor } from './rate-arithmetic.ts';
 
 const Oracle = Decimal.clone({ precision: 20, rounding: Decimal.ROUND_HALF_EVEN });
 
