@@ -1,8 +1,10 @@
-import { Currency } from './currency';
-import { DecimalValue } from './decimal';
-import { trimOrigin, utf8Decode, type HttpClient } from './http';
-import { isJsonObject, type JsonObject } from './json';
-import { Instant, type Clock } from './instant';
+// With their extensions: the relay imports this module on Node too, where the build's config
+// loader resolves only paths written out in full.
+import { Currency } from './currency.ts';
+import { DecimalValue } from './decimal.ts';
+import { trimOrigin, utf8Decode, type HttpClient } from './http.ts';
+import { isJsonObject, type JsonObject } from './json.ts';
+import { Instant, type Clock } from './instant.ts';
 
 /** The latest-rates service failed: a rejected status or an unusable body. */
 export class RateException extends Error {
