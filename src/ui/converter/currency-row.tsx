@@ -1,59 +1,17 @@
-import {
-  memo,
-  useCallback,
-  useContext,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useContext, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { Currency } from '../../core/currency';
 import type { ConverterController } from '../../state/converter-controller';
-import { rowDisplay, type ConverterState } from '../../state/converter-state';
-import { useBoundText, useConverterState } from '../../state/use-controller';
+import { rowDisplay } from '../../state/converter-state';
+import { useConverterState } from '../../state/use-controller';
 import { usePlainMode, useReducedMotion, useTextScale } from '../../platform/device';
 import { CurrencyIcon } from '../components/currency-icon';
-import { Tooltip, TOOLTIP_ANCHOR_SELECTOR } from '../components/tooltip';
-import { CaretTriangle, DragHandleIcon, LockIcon, RemoveIcon } from '../icons/converter-icons';
-import { FitText } from './fit-text';
-import { RunningExpression } from './running-expression';
+import { CaretTriangle } from '../icons/converter-icons';
+import { AmountValue, RowAmount } from './currency-row-amount';
+import { RowAccessibilityActions, RowDragHandle, RowRemoveControl } from './currency-row-actions';
 import { RowDragContext, useRowDrag } from './row-drag';
 import { useRowVisibility } from './row-visibility';
 import { useCaretBlink } from './caret-blink';
 import styles from './currency-row.module.css';
-
-/** Finds the drag handle, so that the list's sensors tell it from the rest of the row. */
-export const DRAG_HANDLE_SELECTOR = '[data-drag-handle]';
-/**
- * Where a long press does not lift the row: the handle, which drags at once, and the controls
- * whose long press shows their tooltip.
- */
-export const NO_LONG_PRESS_DRAG_SELECTOR = `${DRAG_HANDLE_SELECTOR}, ${TOOLTIP_ANCHOR_SELECTOR}`;
-
-type EditControlRevealProps = {
-  editing: boolean;
-  alignment: 'left' | 'right';
-  children: ReactNode;
-};
-
-/**
- * Grows an edit control in from the row's edge with the row's edit progress (the CSS property
- * --edit-t, animated on the row). Outside edit mode the control takes no touches and is gone
- * from the accessibility tree and the tab order.
- */
-function EditControlReveal({ editing, alignment, children }: EditControlRevealProps) {
-  return (
-    <div
-      className={`${styles.reveal} ${alignment === 'left' ? styles.revealLeft : styles.revealRight}`}
-      inert={!editing}
-      aria-hidden={editing ? undefined : true}
-    >
-      <div className={styles.revealInner}>{children}</div>
-    </div>
-  );
-}
 
 /** The blinking caret of the input row; it stands still under reduced motion or plain mode. */
 function SelectionMarker() {
@@ -84,141 +42,6 @@ export type CurrencyRowProps = {
   onOpenHistory: (currency: Currency) => void;
 };
 
-/** The label of a row's amount: "<name>，<amount> <code>". */
-const amountLabel = (name: string, display: string, code: string) => `${name}，${display} ${code}`;
-
-/** The amount text of a row, from the state; one per row, shared by its amount and label. */
-type RowDisplay = (state: ConverterState) => string;
-
-/** The pending calculation shown on the input row, or undefined. */
-function inputExpression(state: ConverterState, isInput: boolean): string | undefined {
-  const calculator = state.calculator;
-  return isInput && calculator.pendingOperator !== undefined ? calculator.expression : undefined;
-}
-
-/** Where the row's amount part takes the width of its text from, with a larger text size. */
-const AMOUNT_PART_SELECTOR = '[data-amount-part]';
-
-type AmountTextProps = {
-  controller: ConverterController;
-  display: RowDisplay;
-  /** Larger text than the default: the row's amount part is told the amount's width. */
-  largeText: boolean;
-};
-
-/** The amount of a row, kept up to date by `useBoundText`. */
-function AmountText({ controller, display, largeText }: AmountTextProps) {
-  const textRef = useRef<HTMLSpanElement>(null);
-  // Only with a larger text size: at the default one the amount part never depends on the
-  // amount, and a key press lays out nothing but the amounts' own boxes.
-  const onNaturalWidth = useCallback(
-    (width: number) => {
-      const part = textRef.current?.closest<HTMLElement>(AMOUNT_PART_SELECTOR);
-      part?.style.setProperty('--amount-natural', `${Math.ceil(width)}px`);
-    },
-    [textRef],
-  );
-  const write = useCallback((text: string) => {
-    const element = textRef.current;
-    if (element === null) return;
-    // Changing the text node's data keeps its layout object; replacing the node, as
-    // textContent does, builds the row's text layout again from scratch.
-    const node = element.firstChild;
-    if (node instanceof Text && node === element.lastChild) node.data = text;
-    else element.textContent = text;
-  }, []);
-  const first = useBoundText(controller, display, write);
-  return (
-    <FitText
-      text={first}
-      textRef={textRef}
-      align="end"
-      className={styles.amountText}
-      onNaturalWidth={largeText ? onNaturalWidth : undefined}
-    />
-  );
-}
-
-type AmountValueProps = {
-  controller: ConverterController;
-  display: RowDisplay;
-  isInput: boolean;
-  largeText: boolean;
-};
-
-/** What the amount part shows: the amount, or on the input row the pending calculation. */
-function AmountValueView({ controller, display, isInput, largeText }: AmountValueProps) {
-  const expression = useConverterState(controller, (s) => inputExpression(s, isInput));
-  return expression === undefined ? (
-    <AmountText controller={controller} display={display} largeText={largeText} />
-  ) : (
-    <RunningExpression text={expression} />
-  );
-}
-
-const AmountValue = memo(AmountValueView);
-
-type RowAmountProps = {
-  controller: ConverterController;
-  code: string;
-  display: RowDisplay;
-  /** The currency's display name, for the amount's label. */
-  name: string;
-  isInput: boolean;
-  onTap: (code: string) => void;
-  /** The visible content, made by the row, which does not run again on a key press. */
-  children: ReactNode;
-};
-
-/**
- * The amount part of a row and its label. It and `AmountValue` read the amount and the pending
- * calculation from the controller themselves, and the amount and the label that names it are
- * written straight to the page, so that a key press, which changes every amount, renders
- * nothing of a row again unless the pending calculation changed.
- */
-function RowAmountView({
-  controller,
-  code,
-  display,
-  name,
-  isInput,
-  onTap,
-  children,
-}: RowAmountProps) {
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  const writeLabel = useCallback(
-    (text: string) => buttonRef.current?.setAttribute('aria-label', amountLabel(name, text, code)),
-    [name, code],
-  );
-  const firstDisplay = useBoundText(controller, display, writeLabel);
-  const expression = useConverterState(controller, (s) => inputExpression(s, isInput));
-  const descriptionId = useId();
-  const description = expression === undefined ? '当前输入货币' : `当前输入货币，${expression}`;
-  return (
-    <>
-      <button
-        ref={buttonRef}
-        type="button"
-        className={styles.amount}
-        data-amount-part=""
-        aria-label={amountLabel(name, firstDisplay, code)}
-        aria-current={isInput ? 'true' : undefined}
-        aria-describedby={isInput ? descriptionId : undefined}
-        onClick={() => onTap(code)}
-      >
-        {children}
-      </button>
-      {isInput && (
-        <span id={descriptionId} hidden>
-          {description}
-        </span>
-      )}
-    </>
-  );
-}
-
-const RowAmount = memo(RowAmountView);
-
 function CurrencyRowView({
   controller,
   code,
@@ -247,7 +70,6 @@ function CurrencyRowView({
     const held = row === null ? undefined : dragStore?.heldPressesIn(row);
     return held === undefined ? undefined : resume?.(held.presses, held.since);
   }, [dragStore, resume]);
-  const actionsLabelId = useId();
   const itemStyle: CSSProperties | undefined =
     drag === undefined ? undefined : { transform: drag.transform, transition: drag.transition };
   const rowClasses = [
@@ -272,28 +94,7 @@ function CurrencyRowView({
         // A long press starts a drag here; the browser's own long-press menu would cover it.
         onContextMenu={fixed ? undefined : (event) => event.preventDefault()}
       >
-        <EditControlReveal editing={editing} alignment="left">
-          {fixed ? (
-            <Tooltip text="固定货币，不能删除或排序">
-              <span className={styles.lock} role="img" aria-label="固定货币，不能删除或排序">
-                <LockIcon />
-              </span>
-            </Tooltip>
-          ) : (
-            <Tooltip text={`删除 ${code}`}>
-              <button
-                type="button"
-                className={styles.delete}
-                aria-label={`删除 ${code}`}
-                data-testid={`delete-${code}`}
-                tabIndex={editing ? undefined : -1}
-                onClick={() => controller.remove(code)}
-              >
-                <RemoveIcon />
-              </button>
-            </Tooltip>
-          )}
-        </EditControlReveal>
+        <RowRemoveControl controller={controller} code={code} editing={editing} fixed={fixed} />
 
         <button
           type="button"
@@ -330,62 +131,17 @@ function CurrencyRowView({
           </span>
         </RowAmount>
 
-        {!fixed && (
-          <EditControlReveal editing={editing} alignment="right">
-            <button
-              type="button"
-              ref={drag?.setActivatorNodeRef}
-              className={styles.handle}
-              {...drag?.attributes}
-              data-drag-handle=""
-              aria-label="拖动排序"
-              tabIndex={editing ? 0 : -1}
-            >
-              <DragHandleIcon />
-            </button>
-          </EditControlReveal>
-        )}
+        {!fixed && <RowDragHandle drag={drag} editing={editing} />}
       </div>
 
-      {/* The row's actions for assistive technology and the keyboard: out of sight until one
-          of them has focus, then shown over the row's amount. Each names its currency in its
-          description, so that the action is never taken on an unseen row. */}
       {!fixed && (
-        <div className={styles.actions}>
-          <span id={actionsLabelId} hidden>
-            {`${name} ${code}`}
-          </span>
-          {/* From the fourth row on, not the third, and on purpose: the third row reaches
-              second place by the second row's 下移货币 or by a drag. */}
-          {index > 2 && (
-            <button
-              type="button"
-              className={styles.action}
-              aria-describedby={actionsLabelId}
-              onClick={() => controller.reorder(index, index - 1)}
-            >
-              上移货币
-            </button>
-          )}
-          {index < count - 1 && (
-            <button
-              type="button"
-              className={styles.action}
-              aria-describedby={actionsLabelId}
-              onClick={() => controller.reorder(index, index + 2)}
-            >
-              下移货币
-            </button>
-          )}
-          <button
-            type="button"
-            className={`${styles.action} ${styles.actionDanger}`}
-            aria-describedby={actionsLabelId}
-            onClick={() => controller.remove(code)}
-          >
-            删除货币
-          </button>
-        </div>
+        <RowAccessibilityActions
+          controller={controller}
+          code={code}
+          name={name}
+          index={index}
+          count={count}
+        />
       )}
     </li>
   );

@@ -30,7 +30,7 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import { fixedCodes, type ConverterController } from '../../state/converter-controller';
 import { useReducedMotion } from '../../platform/device';
-import { DRAG_HANDLE_SELECTOR, NO_LONG_PRESS_DRAG_SELECTOR } from './currency-row';
+import { DRAG_HANDLE_SELECTOR, NO_LONG_PRESS_DRAG_SELECTOR } from './currency-row-actions';
 import { dragAnnouncements, dragInstructions } from './drag-announcements';
 import { startEdgeScroll } from './edge-scroll';
 import { LONG_PRESS_CONSTRAINT, longPressRemaining } from '../hooks/long-press';
