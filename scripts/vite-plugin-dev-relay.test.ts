@@ -11,6 +11,8 @@ describe('the dev server', () => {
       TAVIMO_RATES_UPSTREAMS: 'http://127.0.0.1:9/p@{date}/v1',
       TAVIMO_FIAT_FALLBACK: 'off',
       TAVIMO_HISTORY_UPSTREAM: 'off',
+      // The coins' source is on by default; no test may reach the real one.
+      TAVIMO_CRYPTO_SOURCE: 'off',
       // Vite would colour the port of the address it prints.
       NO_COLOR: '1',
     };

@@ -14,6 +14,8 @@ describe('node server/main.ts', () => {
         TAVIMO_RATES_UPSTREAMS: nowhere,
         TAVIMO_FIAT_FALLBACK: 'off',
         TAVIMO_HISTORY_UPSTREAM: 'off',
+        // The coins' source is on by default; no test may reach the real one.
+        TAVIMO_CRYPTO_SOURCE: 'off',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -46,6 +46,8 @@ beforeAll(async () => {
       TAVIMO_RATES_UPSTREAMS: `${upstream.url}/p@{date}/v1`,
       TAVIMO_FIAT_FALLBACK: 'off',
       TAVIMO_HISTORY_UPSTREAM: 'off',
+      // The coins' source is on by default; no test may reach the real one.
+      TAVIMO_CRYPTO_SOURCE: 'off',
     },
     // As wrangler.toml's [assets] sets it.
     assets: {
