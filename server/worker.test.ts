@@ -3,7 +3,6 @@
 // the relay's upstream a loopback stub. The same contract as on Node, and the same answers.
 import { rm } from 'node:fs/promises';
 import { Miniflare } from 'miniflare';
-import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { appContract } from './app/testing/app-contract.ts';
@@ -11,6 +10,7 @@ import { HASHED_SCRIPT, SCRIPT, writeBuildFixture } from './app/testing/build-fi
 import { decoded, raw } from './app/testing/raw-request.ts';
 import { currencyApiFile, GOOD_RATES } from './relay/testing/relay-contract.ts';
 import { answer, startStubUpstream, type StubUpstream } from './relay/testing/stub-upstream.ts';
+import { bundleWorker } from './relay/testing/bundle-worker.ts';
 
 let script = '';
 let scratch = '';
@@ -20,20 +20,7 @@ let worker: Miniflare;
 let workerUrl = '';
 
 beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    ssr: { noExternal: true, target: 'webworker' },
-    build: {
-      write: false,
-      ssr: new URL('./worker.ts', import.meta.url).pathname,
-      target: 'es2022',
-      minify: false,
-    },
-  })) as Rollup.RollupOutput;
-  const chunk = output.output.find((item) => item.type === 'chunk');
-  if (chunk === undefined) throw new Error('the Worker bundle is empty');
-  script = chunk.code;
+  script = await bundleWorker(new URL('./worker.ts', import.meta.url));
 
   ({ scratch, dist } = await writeBuildFixture());
   upstream = await startStubUpstream();

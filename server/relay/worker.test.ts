@@ -5,28 +5,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Miniflare } from 'miniflare';
-import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { currencyApiFile, GOOD_RATES, relayContract } from './testing/relay-contract.ts';
 import { answer, startStubUpstream } from './testing/stub-upstream.ts';
+import { bundleWorker } from './testing/bundle-worker.ts';
 
 let script = '';
 
 beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    ssr: { noExternal: true, target: 'webworker' },
-    build: {
-      write: false,
-      ssr: new URL('./worker.ts', import.meta.url).pathname,
-      target: 'es2022',
-      minify: false,
-    },
-  })) as Rollup.RollupOutput;
-  const chunk = output.output.find((item) => item.type === 'chunk');
-  if (chunk === undefined) throw new Error('the Worker bundle is empty');
-  script = chunk.code;
+  script = await bundleWorker(new URL('./worker.ts', import.meta.url));
 }, 60_000);
 
 describe('the relay in workerd', () => {
