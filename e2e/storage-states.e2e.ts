@@ -3,33 +3,11 @@
 // would have brought the start-up page is gone. None may end in a hydration error, a flash
 // of rows that are not the user's, or lost taps.
 import type { Page } from '@playwright/test';
-import { breakLocalStorage, expect, test } from './harness';
+import { breakLocalStorage, expect, recordProblems, storeOwnRows, test } from './harness';
 
 const row = (page: Page, code: string) => page.getByTestId(`currency-row-${code}`);
 const message = (page: Page) => page.getByTestId('converter-message');
 const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
-
-/** Console errors and warnings and uncaught errors, React's hydration errors among them. */
-function recordProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (entry) => {
-    if (entry.text().startsWith('Service Worker registration blocked by Playwright')) return;
-    if (entry.type() === 'error' || entry.type() === 'warning') problems.push(entry.text());
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
-  return problems;
-}
-
-/** Rows of the user's own in the storage, from before the page's first script. */
-async function storeOwnRows(page: Page, codes: readonly string[] = ['USD', 'GBP', 'CHF']) {
-  await page.addInitScript((list) => {
-    if (localStorage.getItem('tavimo.currencyOrder') !== null) return;
-    localStorage.setItem(
-      'tavimo.currencyOrder',
-      JSON.stringify({ type: 'stringList', value: list }),
-    );
-  }, codes);
-}
 
 const NOT_KEPT = '无法使用本机存储，设置不会保存';
 
