@@ -13,10 +13,10 @@ import {
   settleAnimations,
   test,
 } from './harness';
+import { statusButton } from './app-shell';
 
 type Scheme = 'light' | 'dark';
 
-const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
 const chart = (page: Page) => page.getByRole('slider', { name: '每日参考汇率折线' });
 
 /** The page's own colour in each scheme (the design tokens' `surface`). */

@@ -3,11 +3,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { converterLayout } from '../src/ui/converter/converter-layout';
 import { expect, expectNoAxeViolations, screenshotPath, settleAnimations, test } from './harness';
+import { statusButton } from './app-shell';
 import { Finger } from './touch';
 
 const LANDSCAPE = { width: 844, height: 390 };
-
-const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();

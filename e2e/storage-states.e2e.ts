@@ -4,10 +4,9 @@
 // of rows that are not the user's, or lost taps.
 import type { Page } from '@playwright/test';
 import { breakLocalStorage, expect, recordProblems, storeOwnRows, test } from './harness';
+import { row, statusButton } from './app-shell';
 
-const row = (page: Page, code: string) => page.getByTestId(`currency-row-${code}`);
 const message = (page: Page) => page.getByTestId('converter-message');
-const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
 
 const NOT_KEPT = '无法使用本机存储，设置不会保存';
 
