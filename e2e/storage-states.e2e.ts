@@ -4,7 +4,7 @@
 // of rows that are not the user's, or lost taps.
 import type { Page } from '@playwright/test';
 import { breakLocalStorage, expect, recordProblems, storeOwnRows, test } from './harness';
-import { row, statusButton } from './app-shell';
+import { press, row, statusButton } from './app-shell';
 
 const message = (page: Page) => page.getByTestId('converter-message');
 
@@ -105,7 +105,7 @@ test.describe('no hydration error on a first visit', () => {
     });
     const problems = recordProblems(page);
     await page.goto('/');
-    for (const key of ['4', '2']) await page.getByTestId(`key-${key}`).tap();
+    await press(page, '42');
     await page.reload();
     await expect(row(page, 'USD')).toContainText('42');
     expect(problems).toEqual([]);
@@ -142,7 +142,7 @@ test('without the cookie, over stored rows: no default row is painted and every 
   await expect(page.getByTestId('key-7')).toBeVisible();
   // The page's own rows are out of sight while the app's code is on its way.
   await expect(row(page, 'JPY')).toBeHidden();
-  for (const key of ['1', '2', '.', '5']) await page.getByTestId(`key-${key}`).tap();
+  await press(page, '12.5');
   release();
   await opened;
   await expect(row(page, 'CHF')).toBeVisible();
