@@ -1,5 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { RETURNING_VISIT_COOKIE } from '../src/platform/returning-visit';
 import baseRates from './fixtures/latest-rates.json' with { type: 'json' };
 
 /** The latest rates every routed test starts from: plausible values for all 162 codes. */
@@ -34,7 +35,7 @@ export async function returningVisit(
   context: BrowserContext,
   baseURL: string | undefined,
 ): Promise<void> {
-  await context.addCookies([{ name: 'tavimo-returning', value: '1', url: baseURL ?? '' }]);
+  await context.addCookies([{ name: RETURNING_VISIT_COOKIE, value: '1', url: baseURL ?? '' }]);
 }
 
 /**
