@@ -1,5 +1,6 @@
-// Helpers for the browser tests that run against the real relay (nothing routed):
-// the rates the app stored and the policy violations the page reported.
+// Helpers for the browser tests: the converter's rows, keys and status line, and, for the
+// tests that run against the real relay (nothing routed), the rates the app stored and the
+// policy violations the page reported.
 import type { Page } from '@playwright/test';
 import { RateSnapshot } from '../src/core/exchange';
 

@@ -2,20 +2,21 @@
 // both, at the normal and at twice the text size, audited and photographed; a change of
 // scheme while the app is open, the history chart's canvas included; high contrast on the
 // dark page; and the pages painted before any script.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
   breakLocalStorage,
   expect,
   expectNoAxeViolations,
+  returningVisit,
   screenshotPath,
   settleAnimations,
   test,
 } from './harness';
+import { statusButton } from './app-shell';
 
 type Scheme = 'light' | 'dark';
 
-const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
 const chart = (page: Page) => page.getByRole('slider', { name: '每日参考汇率折线' });
 
 /** The page's own colour in each scheme (the design tokens' `surface`). */
@@ -48,10 +49,6 @@ async function press(page: Page, ...keys: string[]) {
 async function startConverter(page: Page) {
   await page.goto('/');
   await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
-}
-
-async function returningVisit(context: BrowserContext, baseURL: string | undefined) {
-  await context.addCookies([{ name: 'tavimo-returning', value: '1', url: baseURL ?? '' }]);
 }
 
 const pageColour = (page: Page) =>

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { converterLayout } from '../src/ui/converter/converter-layout';
 import { expect, FIXTURE_RATES, latestRatesBody, screenshotPath, test } from './harness';
+import { press } from './app-shell';
 
 type Insets = { top: number; bottom: number };
 
@@ -140,7 +141,7 @@ test.describe('amounts at a larger text size', () => {
       await page.setViewportSize({ width, height: 844 });
       await page.goto('/');
       await expect(page.getByTestId('currency-row-CNY')).toBeVisible();
-      for (const key of keys) await page.getByTestId(`key-${key}`).tap();
+      await press(page, keys);
       await expect(page.getByTestId(`currency-row-${code}`)).toContainText(amount);
       const atOne = await drawnAmount(page, code, amount);
       expect(atOne.inside).toBe(true);

@@ -1,38 +1,14 @@
 // The first paint comes from the page itself: the first visit's converter is written into
 // index.html at build time, the start-up screen into startup.html, which a browser the app has
 // run in gets instead; the app takes either over without drawing it again.
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, screenshotPath, test } from './harness';
-
-/** The cookie the app sets once it has run, as a browser that has been here before sends it. */
-async function returningVisit(context: BrowserContext, baseURL: string | undefined) {
-  await context.addCookies([{ name: 'tavimo-returning', value: '1', url: baseURL ?? '' }]);
-}
-
-/** Rows of the user's own in the storage, none of them a default row but USD. */
-const ownRows = ['USD', 'GBP', 'CHF'];
-
-async function storeOwnRows(page: Page) {
-  await page.addInitScript((codes) => {
-    if (localStorage.getItem('tavimo.currencyOrder') !== null) return;
-    localStorage.setItem(
-      'tavimo.currencyOrder',
-      JSON.stringify({ type: 'stringList', value: codes }),
-    );
-  }, ownRows);
-}
-
-/** Console errors and warnings and uncaught errors of the page, hydration failures among them. */
-function recordProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    // The harness blocks workers, and Playwright says so on the console.
-    if (message.text().startsWith('Service Worker registration blocked by Playwright')) return;
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
-  return problems;
-}
+import {
+  expect,
+  recordProblems,
+  returningVisit,
+  screenshotPath,
+  storeOwnRows,
+  test,
+} from './harness';
 
 test.describe('before any script has run', () => {
   test.use({ javaScriptEnabled: false });

@@ -1,5 +1,6 @@
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { RETURNING_VISIT_COOKIE } from '../src/platform/returning-visit';
 import baseRates from './fixtures/latest-rates.json' with { type: 'json' };
 
 /** The latest rates every routed test starts from: plausible values for all 162 codes. */
@@ -27,6 +28,43 @@ export async function breakLocalStorage(page: Page, name = 'SecurityError'): Pro
       },
     });
   }, name);
+}
+
+/** The cookie the app sets once it has run, as a browser that has been here before sends it. */
+export async function returningVisit(
+  context: BrowserContext,
+  baseURL: string | undefined,
+): Promise<void> {
+  await context.addCookies([{ name: RETURNING_VISIT_COOKIE, value: '1', url: baseURL ?? '' }]);
+}
+
+/**
+ * Rows of the user's own in the storage, from before the page's first script, unless it
+ * holds an order already. The default ones are none of the default rows but USD.
+ */
+export async function storeOwnRows(
+  page: Page,
+  codes: readonly string[] = ['USD', 'GBP', 'CHF'],
+): Promise<void> {
+  await page.addInitScript((list) => {
+    if (localStorage.getItem('tavimo.currencyOrder') !== null) return;
+    localStorage.setItem(
+      'tavimo.currencyOrder',
+      JSON.stringify({ type: 'stringList', value: list }),
+    );
+  }, codes);
+}
+
+/** Console errors and warnings and uncaught errors of the page, hydration failures among them. */
+export function recordProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    // The harness blocks workers, and Playwright says so on the console.
+    if (message.text().startsWith('Service Worker registration blocked by Playwright')) return;
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  return problems;
 }
 
 /**

@@ -418,13 +418,18 @@ test.describe('rate history gestures', () => {
     await cdp.detach();
   }
 
-  test('a fast drag past either edge of the chart ends on the first or the last day', async ({
-    page,
-  }) => {
+  /** CNY's history from the converter, over four years, its range drawn. */
+  async function openFourYears(page: Page): Promise<void> {
     await startConverter(page);
     await openFromRow(page, '查看 人民币 CNY 汇率走势');
     await page.getByRole('radio', { name: '4年' }).tap();
     await expect(page.getByTestId('history-range')).toHaveText(/^\d{4}-\d\d-\d\d 至 /);
+  }
+
+  test('a fast drag past either edge of the chart ends on the first or the last day', async ({
+    page,
+  }) => {
+    await openFourYears(page);
     const [firstDay, lastDay] = (await page.getByTestId('history-range').textContent())!.split(
       ' 至 ',
     );
@@ -457,10 +462,7 @@ test.describe('rate history gestures', () => {
   test('a range tapped right after a fast sideways swipe on the chart is chosen', async ({
     page,
   }) => {
-    await startConverter(page);
-    await openFromRow(page, '查看 人民币 CNY 汇率走势');
-    await page.getByRole('radio', { name: '4年' }).tap();
-    await expect(page.getByTestId('history-range')).toHaveText(/^\d{4}-\d\d-\d\d 至 /);
+    await openFourYears(page);
     const box = (await chart(page).boundingBox())!;
     for (const [name, dx] of [
       ['1个月', -0.6],

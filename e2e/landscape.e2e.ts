@@ -3,11 +3,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { converterLayout } from '../src/ui/converter/converter-layout';
 import { expect, expectNoAxeViolations, screenshotPath, settleAnimations, test } from './harness';
+import { press, statusButton } from './app-shell';
 import { Finger } from './touch';
 
 const LANDSCAPE = { width: 844, height: 390 };
-
-const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -61,7 +60,7 @@ test.describe('a phone on its side', () => {
       (await box(page.getByTestId('calculator-keyboard').locator('> *').first())).height,
     ).toBeCloseTo(layout.keypadHeight, 1);
 
-    for (const key of ['1', '2', '8', '0']) await page.getByTestId(`key-${key}`).tap();
+    await press(page, '1280');
     await expect(page.getByTestId('currency-row-USD')).toContainText('1280');
     await page.screenshot({ path: screenshotPath('landscape-converter') });
     await expectNoAxeViolations(page, { designColours: true });

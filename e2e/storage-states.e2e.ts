@@ -3,33 +3,10 @@
 // would have brought the start-up page is gone. None may end in a hydration error, a flash
 // of rows that are not the user's, or lost taps.
 import type { Page } from '@playwright/test';
-import { breakLocalStorage, expect, test } from './harness';
+import { breakLocalStorage, expect, recordProblems, storeOwnRows, test } from './harness';
+import { press, row, statusButton } from './app-shell';
 
-const row = (page: Page, code: string) => page.getByTestId(`currency-row-${code}`);
 const message = (page: Page) => page.getByTestId('converter-message');
-const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
-
-/** Console errors and warnings and uncaught errors, React's hydration errors among them. */
-function recordProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (entry) => {
-    if (entry.text().startsWith('Service Worker registration blocked by Playwright')) return;
-    if (entry.type() === 'error' || entry.type() === 'warning') problems.push(entry.text());
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
-  return problems;
-}
-
-/** Rows of the user's own in the storage, from before the page's first script. */
-async function storeOwnRows(page: Page, codes: readonly string[] = ['USD', 'GBP', 'CHF']) {
-  await page.addInitScript((list) => {
-    if (localStorage.getItem('tavimo.currencyOrder') !== null) return;
-    localStorage.setItem(
-      'tavimo.currencyOrder',
-      JSON.stringify({ type: 'stringList', value: list }),
-    );
-  }, codes);
-}
 
 const NOT_KEPT = '无法使用本机存储，设置不会保存';
 
@@ -128,7 +105,7 @@ test.describe('no hydration error on a first visit', () => {
     });
     const problems = recordProblems(page);
     await page.goto('/');
-    for (const key of ['4', '2']) await page.getByTestId(`key-${key}`).tap();
+    await press(page, '42');
     await page.reload();
     await expect(row(page, 'USD')).toContainText('42');
     expect(problems).toEqual([]);
@@ -165,7 +142,7 @@ test('without the cookie, over stored rows: no default row is painted and every 
   await expect(page.getByTestId('key-7')).toBeVisible();
   // The page's own rows are out of sight while the app's code is on its way.
   await expect(row(page, 'JPY')).toBeHidden();
-  for (const key of ['1', '2', '.', '5']) await page.getByTestId(`key-${key}`).tap();
+  await press(page, '12.5');
   release();
   await opened;
   await expect(row(page, 'CHF')).toBeVisible();

@@ -3,10 +3,9 @@
 // page, a new launch starts afresh, and a removal can be undone for a while.
 import type { Page } from '@playwright/test';
 import { expect, settleAnimations, screenshotPath, test } from './harness';
+import { press, row, statusButton } from './app-shell';
 import { Finger } from './touch';
 
-const statusButton = (page: Page) => page.getByRole('button', { name: /，点击刷新$/ });
-const row = (page: Page, code: string) => page.getByTestId(`currency-row-${code}`);
 const editButton = (page: Page) => page.getByTestId('edit-currencies');
 const undoOffer = (page: Page) => page.getByTestId('undo-offer');
 
@@ -14,10 +13,6 @@ async function openConverter(page: Page): Promise<void> {
   await page.goto('about:blank');
   await page.goto('/');
   await expect(statusButton(page)).toContainText(/汇率已刷新|数据源/);
-}
-
-async function press(page: Page, keys: readonly string[]): Promise<void> {
-  for (const key of keys) await page.getByTestId(`key-${key}`).tap();
 }
 
 /** A tap by a finger on the middle of `testId`'s box, through the browser's touch input. */
@@ -67,7 +62,7 @@ test.describe('edit mode is a layer', () => {
     await enterEditMode(page);
     await page.keyboard.press('Escape');
     await expectEditing(page, false);
-    for (const end of [() => editButton(page).tap(), () => press(page, ['7'])]) {
+    for (const end of [() => editButton(page).tap(), () => press(page, '7')]) {
       await enterEditMode(page);
       await end();
       await expectEditing(page, false);
@@ -96,16 +91,16 @@ test.describe('edit mode is a layer', () => {
 test.describe('the tab keeps its amount', () => {
   test('a typed amount and a pending sum survive reloads', async ({ page }) => {
     await openConverter(page);
-    await press(page, ['1', '2', '8', '0']);
+    await press(page, '1280');
     await expect(row(page, 'USD')).toContainText('1280');
     await page.reload();
     await expect(row(page, 'USD')).toContainText('1280');
     // Typing goes on where it stopped, not from a fresh entry.
-    await press(page, ['+', '2', '0']);
+    await press(page, '+20');
     await expect(page.getByTestId('running-expression')).toHaveText(/^1280 ?\+ ?20$/);
     await page.reload();
     await expect(page.getByTestId('running-expression')).toHaveText(/^1280 ?\+ ?20$/);
-    await press(page, ['=']);
+    await press(page, '=');
     await expect(row(page, 'USD')).toContainText('1,300');
   });
 
@@ -114,7 +109,7 @@ test.describe('the tab keeps its amount', () => {
     await row(page, 'EUR')
       .getByRole('button', { name: /^欧元，/ })
       .tap();
-    await press(page, ['5', '0']);
+    await press(page, '50');
     await page.reload();
     await expect(row(page, 'EUR')).toContainText('50');
     await expect(row(page, 'USD')).not.toContainText('1.0000');
@@ -135,7 +130,7 @@ test.describe('the tab keeps its amount', () => {
 
   test('a new launch starts from 1 with no page open', async ({ page }) => {
     await openConverter(page);
-    await press(page, ['1', '2', '8', '0']);
+    await press(page, '1280');
     await page.getByRole('button', { name: '查看 人民币 CNY 汇率走势' }).tap();
     await expect(page.getByTestId('history-screen')).toBeVisible();
     // Opening the app's address again, as the home screen's icon does, is a navigation.
@@ -167,7 +162,7 @@ test.describe('undo a removal', () => {
     await row(page, 'JPY')
       .getByRole('button', { name: /^日元，/ })
       .tap();
-    await press(page, ['1', '2', '0', '0', '0']);
+    await press(page, '12000');
     await editButton(page).tap();
     await page.getByTestId('delete-JPY').tap();
     await expect(undoOffer(page)).toContainText('已删除 日元 JPY');
@@ -175,7 +170,7 @@ test.describe('undo a removal', () => {
     await undoOffer(page).getByRole('button', { name: '撤销' }).tap();
     await expect(row(page, 'JPY')).toContainText('12000');
     // JPY is the input again: the next key goes on typing its amount.
-    await press(page, ['0']);
+    await press(page, '0');
     await expect(row(page, 'JPY')).toContainText('120000');
   });
 

@@ -40,10 +40,7 @@ export async function buildForLocalServer(
   sourceLabel: string,
   outDir: string = 'dist',
 ): Promise<string> {
-  Object.assign(process.env, localBuildEnv(sourceLabel));
-  const out = resolve(ROOT, outDir);
-  await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: out } });
-  return out;
+  return buildWith(localBuildEnv(sourceLabel), outDir);
 }
 
 /**
@@ -57,12 +54,23 @@ export async function buildForBrowserBenchmarks(
   outDir: string = 'dist',
 ): Promise<string> {
   const { recordedRelay } = await import('../server/relay/node.ts');
-  Object.assign(process.env, {
-    VITE_RATE_SERVICE_HOST: origin,
-    VITE_HISTORY_API_HOST: origin,
-  });
+  return buildWith(
+    {
+      VITE_RATE_SERVICE_HOST: origin,
+      VITE_HISTORY_API_HOST: origin,
+      VITE_RATE_SOURCE_LABEL: recordedRelay().label,
+    },
+    outDir,
+  );
+}
+
+/**
+ * Builds in this process with `env` put into the process environment, into `outDir` (absolute,
+ * or relative to the project root). Returns the absolute output directory.
+ */
+async function buildWith(env: Record<string, string>, outDir: string): Promise<string> {
+  Object.assign(process.env, env);
   const out = resolve(ROOT, outDir);
-  process.env.VITE_RATE_SOURCE_LABEL = recordedRelay().label;
   await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: out } });
   return out;
 }
