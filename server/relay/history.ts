@@ -2,7 +2,7 @@
 // reference-rate service is reachable.
 
 import { Currency } from '../../src/core/currency.ts';
-import { DAY_MS, epochDay } from './rates.ts';
+import { DAY_MS, epochDay, isObject } from './rates.ts';
 
 const CODE = /^[A-Z]{3}$/;
 // The app's longest range is four years; a month more covers its day-of-month rounding and a
@@ -124,15 +124,11 @@ export function readDailyRates(text: string, query: HistoryQuery): { points: num
   }
   if (!Array.isArray(data)) return undefined;
   for (const element of data as unknown[]) {
-    if (!isRecord(element)) return undefined;
+    if (!isObject(element)) return undefined;
     if (element.base !== query.base || element.quote !== query.quote) return undefined;
     if (typeof element.date !== 'string' || epochDay(element.date) === undefined) return undefined;
     const rate = element.rate;
     if (typeof rate !== 'number' || !Number.isFinite(rate) || !(rate > 0)) return undefined;
   }
   return { points: data.length };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
