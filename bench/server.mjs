@@ -11,9 +11,9 @@
 // growth). Run with `node --import tsx bench/server.mjs` (`npm run bench` does).
 import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import autocannon from 'autocannon';
 import { buildForLocalServer } from '../scripts/demo-build.ts';
+import { raw } from '../server/app/testing/raw-request.ts';
 import { LIVE_SOURCE_LABEL } from '../server/relay/node.ts';
 import { answer, startStubUpstream } from '../server/relay/testing/stub-upstream.ts';
 
@@ -52,31 +52,20 @@ function startChild(args) {
 }
 
 /**
- * The answer as sent, its coding untouched.
+ * The answer as sent, its coding untouched, without the headers of the connection.
  * @param {string} base
  * @param {string} path
  * @returns {Promise<{ status: number, headers: Record<string, string>, body: Buffer }>}
  */
-function rawGet(base, path) {
-  const { hostname, port } = new URL(base);
-  return new Promise((done, fail) => {
-    const req = request({ host: hostname, port, path, headers: HEADERS }, (res) => {
-      /** @type {Buffer[]} */
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () => {
-        /** @type {Record<string, string>} */
-        const headers = {};
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)) continue;
-          if (value !== undefined) headers[name] = String(value);
-        }
-        done({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
-      });
-    });
-    req.on('error', fail);
-    req.end();
-  });
+async function rawGet(base, path) {
+  const response = await raw(base, path, 'GET', HEADERS);
+  /** @type {Record<string, string>} */
+  const headers = {};
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)) continue;
+    if (value !== undefined) headers[name] = String(value);
+  }
+  return { status: response.status, headers, body: response.bytes };
 }
 
 /**

@@ -1,7 +1,6 @@
 // `npm run dev` as a developer runs it: Vite's dev server in its own process, offline.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { describe, expect, it } from 'vitest';
+import { spawnServer } from '../server/testing/spawned-server.ts';
 
 describe('the dev server', () => {
   it('answers the rate services from the recorded rates when no source answers', async () => {
@@ -18,8 +17,7 @@ describe('the dev server', () => {
     };
     delete env.FORCE_COLOR;
     delete env.VITEST;
-    const child = spawn(
-      process.execPath,
+    const server = await spawnServer(
       [
         'node_modules/vite/bin/vite.js',
         '--port',
@@ -29,19 +27,11 @@ describe('the dev server', () => {
         '--clearScreen',
         'false',
       ],
-      { env, stdio: ['ignore', 'pipe', 'inherit'] },
+      env,
+      /(http:\/\/127\.0\.0\.1:\d+)\//,
     );
     try {
-      let output = '';
-      child.stdout.setEncoding('utf8');
-      const url = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (text: string) => {
-          output += text;
-          const found = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-          if (found?.[1] !== undefined) resolve(found[1]);
-        });
-        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-      });
+      const { url, output } = server;
       expect(output).toContain('recorded');
       const latest = await fetch(`${url}/api/exchange.rate`);
       expect(latest.status).toBe(200);
@@ -55,8 +45,7 @@ describe('the dev server', () => {
       // Everything else is still Vite's.
       expect(await (await fetch(`${url}/`)).text()).toContain('/src/main.ts');
     } finally {
-      child.kill();
-      await once(child, 'exit');
+      await server.stop();
     }
   }, 60_000);
 });

@@ -5,15 +5,15 @@
 import { createApp } from './app/app.ts';
 import { assetFiles, type AssetBinding } from './app/asset-files.ts';
 import type { FileSet } from './app/static-files.ts';
+import type { BackgroundContext } from './relay/relay-http.ts';
 import { workerRelay } from './relay/worker.ts';
 
 type Env = Record<string, unknown> & { ASSETS?: AssetBinding };
-type Context = { waitUntil(promise: Promise<unknown>): void };
 
 let app: ReturnType<typeof createApp> | undefined;
 
 export default {
-  fetch(request: Request, env: Env, context: Context): Response | Promise<Response> {
+  fetch(request: Request, env: Env, context: BackgroundContext): Response | Promise<Response> {
     if (app === undefined) {
       const files: FileSet | undefined =
         env.ASSETS === undefined ? undefined : assetFiles(env.ASSETS);

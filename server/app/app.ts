@@ -2,16 +2,14 @@
 // other. The same app runs on Node (`npm start`, `npm run dev`, `server/main.ts`) and on
 // Workers (`server/worker.ts`); only where its files and its relay come from differs.
 import { Hono } from 'hono';
+import type { BackgroundContext } from '../relay/relay-http.ts';
 import { pathOfUrl } from './http.ts';
 import { serveFiles, type FileSet } from './static-files.ts';
-
-/** What Workers hand a request so that work can outlive its answer. */
-export type ExecutionContext = { waitUntil(promise: Promise<unknown>): void };
 
 /** The relay's web-standard handler, as `createRelay` makes it. */
 export type RelayHandler = (
   request: Request,
-  context?: ExecutionContext,
+  context?: BackgroundContext,
 ) => Response | Promise<Response>;
 
 export type AppOptions = {
@@ -45,7 +43,7 @@ export function createApp({ relay, files }: AppOptions): FetchApp {
   };
 }
 
-function hasWaitUntil(value: unknown): value is ExecutionContext {
+function hasWaitUntil(value: unknown): value is BackgroundContext {
   return (
     typeof value === 'object' &&
     value !== null &&

@@ -108,13 +108,13 @@ export function matchesAnyTag(header: string | null, etags: readonly string[]): 
  * A strong entity tag for `bytes`: the first 16 bytes of their SHA-256, in hex, quoted. Made
  * from the content, so that every process and every runtime gives a file the same tag.
  */
-export async function contentTag(bytes: Uint8Array, suffix = ''): Promise<string> {
+export async function contentTag(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(
     await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
   );
   let hex = '';
   for (const byte of digest.subarray(0, 16)) hex += byte.toString(16).padStart(2, '0');
-  return `"${hex}${suffix}"`;
+  return `"${hex}"`;
 }
 
 /** A short plain-text answer, such as an error. */

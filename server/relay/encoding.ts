@@ -83,42 +83,16 @@ export async function encodeOnce(text: string, encoders: Encoders): Promise<Enco
   };
 }
 
-/**
- * The answer for `request` from `encoded`: 304 when the client holds any of its ETags, else
- * the chosen variant with its length (HEAD: the same headers without the body); identity when
- * the client accepts no variant. `encodeBody: 'manual'` tells workerd the bytes are encoded
- * already, so that it neither compresses them again nor drops the length.
- */
-export function encodedResponse(
-  request: Request,
-  encoded: Encoded,
-  status: number,
-  headers: Record<string, string>,
-): Response {
-  const choice = encoded.choose(request.headers.get('accept-encoding')) ?? 'identity';
-  const variant = encoded.variants[choice] ?? encoded.variants.identity;
-  const vary = headers['Vary'];
-  const out: Record<string, string> = {
-    ...headers,
-    Vary: vary === undefined ? 'Accept-Encoding' : `${vary}, Accept-Encoding`,
-    ETag: variant.etag,
-  };
-  if (choice !== 'identity') out['Content-Encoding'] = choice;
-  const init = { status, headers: out, encodeBody: 'manual' } as ResponseInit;
-  if (status === 200 && matchesAnyTag(request.headers.get('if-none-match'), encoded.etags)) {
-    return new Response(null, { ...init, status: 304 });
-  }
-  out['Content-Length'] = String(variant.bytes.byteLength);
-  return new Response(request.method === 'HEAD' ? null : variant.bytes, init);
-}
-
 type Prepared = { full: Record<string, string>; notModified: Record<string, string> };
 
 /**
  * The answers to requests for `encoded` with fixed `headers`, as a function of the request and
- * its CORS headers: `encodedResponse`'s answers, with each coding's header objects made once
- * per CORS header set (the runtimes copy them before they change anything), so that serving
- * the latest rates builds nothing but the Response itself.
+ * its CORS headers: 304 when the client holds any of its ETags, else the chosen variant with
+ * its length (HEAD: the same headers without the body); identity when the client accepts no
+ * variant. Each coding's header objects are made once per CORS header set (the runtimes copy
+ * them before they change anything), so that serving the latest rates builds nothing but the
+ * Response itself. `encodeBody: 'manual'` tells workerd the bytes are encoded already, so
+ * that it neither compresses them again nor drops the length.
  */
 export function preparedAnswers(
   encoded: Encoded,

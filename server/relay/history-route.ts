@@ -14,7 +14,8 @@ import {
   type HistoryQuery,
   type RecordedSeries,
 } from './history.ts';
-import { JSON_HEADERS, jsonResponse, nextUtcDay } from './relay-http.ts';
+import { DAY_MS, nextUtcDay } from './rates.ts';
+import { JSON_HEADERS, jsonResponse } from './relay-http.ts';
 import type { RelaySettings } from './settings.ts';
 import { getUpstream, within, type Fetch } from './upstream.ts';
 
@@ -76,7 +77,7 @@ export function historyRoute(options: HistoryRouteOptions): HistoryRoute {
   function queryOf(search: string): HistoryQuery {
     const at = now();
     // "to" may be up to tomorrow: a query checked on an earlier day is checked again.
-    const day = Math.floor(at / 86_400_000);
+    const day = Math.floor(at / DAY_MS);
     if (day !== queriesDay) {
       queries.clear();
       queriesDay = day;

@@ -2,10 +2,9 @@
 // reference-rate service is reachable.
 
 import { Currency } from '../../src/core/currency.ts';
-import { parseRatesDate } from '../../src/core/exchange.ts';
+import { DAY_MS, epochDay, isObject } from './rates.ts';
 
 const CODE = /^[A-Z]{3}$/;
-const DAY_MS = 86_400_000;
 // The app's longest range is four years; a month more covers its day-of-month rounding and a
 // client a little ahead or behind in time. More than that is not a request the app makes.
 export const MAX_RANGE_DAYS = 4 * 366 + 31;
@@ -26,20 +25,6 @@ export type HistoryQuery = {
   /** The canonical query text, `base=…&quotes=…&from=…&to=…`. */
   search: string;
 };
-
-/** Days since 1970-01-01 of a real date written YYYY-MM-DD, else undefined. */
-function parseDay(text: string): number | undefined {
-  // The app's own test of a real calendar day: a day the calendar would carry into the next
-  // month (02-30) is none. Worked out in numbers, as every history request takes two.
-  if (parseRatesDate(text) === undefined) return undefined;
-  const year = Number(text.slice(0, 4));
-  const month = Number(text.slice(5, 7)) - 1;
-  const day = Number(text.slice(8, 10));
-  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
-  const ms =
-    year >= 100 ? Date.UTC(year, month, day) : new Date(0).setUTCFullYear(year, month, day);
-  return ms / DAY_MS;
-}
 
 /**
  * The query of one pair over one range, as the app asks it: `base`, `quotes` (one code),
@@ -67,12 +52,12 @@ export function parseHistoryQuery(params: URLSearchParams, nowMs: number): Histo
   }
   const from = one('from');
   const to = one('to');
-  const fromDay = parseDay(from);
-  const toDay = parseDay(to);
+  const fromDay = epochDay(from);
+  const toDay = epochDay(to);
   if (fromDay === undefined) throw new QueryError('from must be a real date as YYYY-MM-DD');
   if (toDay === undefined) throw new QueryError('to must be a real date as YYYY-MM-DD');
   if (fromDay > toDay) throw new QueryError('from is after to');
-  if (fromDay < (parseDay(FIRST_DAY) as number)) {
+  if (fromDay < (epochDay(FIRST_DAY) as number)) {
     throw new QueryError(`from is before ${FIRST_DAY}`);
   }
   if (toDay > Math.floor(nowMs / DAY_MS) + 1) throw new QueryError('to is after tomorrow');
@@ -139,15 +124,11 @@ export function readDailyRates(text: string, query: HistoryQuery): { points: num
   }
   if (!Array.isArray(data)) return undefined;
   for (const element of data as unknown[]) {
-    if (!isRecord(element)) return undefined;
+    if (!isObject(element)) return undefined;
     if (element.base !== query.base || element.quote !== query.quote) return undefined;
-    if (typeof element.date !== 'string' || parseDay(element.date) === undefined) return undefined;
+    if (typeof element.date !== 'string' || epochDay(element.date) === undefined) return undefined;
     const rate = element.rate;
     if (typeof rate !== 'number' || !Number.isFinite(rate) || !(rate > 0)) return undefined;
   }
   return { points: data.length };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

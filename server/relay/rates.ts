@@ -3,7 +3,7 @@
 // source text, so a value never passes through a binary float on its way to a phone.
 import { isLosslessNumber, parse } from 'lossless-json';
 import { Currency } from '../../src/core/currency.ts';
-import { parseRateText } from '../../src/core/exchange.ts';
+import { parseRatesDate, parseRateText } from '../../src/core/exchange.ts';
 
 /**
  * One served rate: the upstream's text, the day it is for, and when it was current (for a
@@ -53,8 +53,29 @@ export function parseLossless(text: string): unknown {
   }
 }
 
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const DAY_MS = 86_400_000;
+
+/**
+ * Days since 1970-01-01 of `text` when it is a real calendar day written YYYY-MM-DD (the
+ * app's own test: a day the calendar would carry into the next month, 02-30, is none), else
+ * undefined.
+ */
+export function epochDay(text: unknown): number | undefined {
+  const day = parseRatesDate(text);
+  if (day === undefined) return undefined;
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7)) - 1;
+  const date = Number(day.slice(8, 10));
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  const ms =
+    year >= 100 ? Date.UTC(year, month, date) : new Date(0).setUTCFullYear(year, month, date);
+  return ms / DAY_MS;
+}
+
+/** The next UTC midnight after `nowMs`, epoch milliseconds. */
+export function nextUtcDay(nowMs: number): number {
+  return Math.floor(nowMs / DAY_MS + 1) * DAY_MS;
+}
 
 /**
  * The start of `text`'s day in epoch milliseconds, when `text` is a real calendar day written
@@ -63,14 +84,10 @@ export const DAY_MS = 86_400_000;
  * for no day at all.
  */
 export function dayStart(text: unknown, nowMs: number): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = DAY_TEXT.exec(text);
-  if (match === null) return undefined;
-  const date = new Date(0);
-  date.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  if (date.toISOString().slice(0, 10) !== text) return undefined;
-  const tomorrow = (Math.floor(nowMs / DAY_MS) + 1) * DAY_MS;
-  return date.getTime() <= tomorrow ? date.getTime() : undefined;
+  const day = epochDay(text);
+  if (day === undefined) return undefined;
+  const start = day * DAY_MS;
+  return start <= nextUtcDay(nowMs) ? start : undefined;
 }
 
 /** The UTC day of `ms` (epoch milliseconds), YYYY-MM-DD. */

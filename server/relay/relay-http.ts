@@ -14,7 +14,6 @@ export const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 // The app's rates request carries "Cache-Control: no-cache", which makes it non-simple.
 const ALLOWED_HEADERS = 'Accept, Cache-Control';
 const PREFLIGHT_MAX_AGE = '600';
-const DAY_MS = 86_400_000;
 
 export function jsonResponse(
   status: number,
@@ -22,11 +21,6 @@ export function jsonResponse(
   headers: Readonly<Record<string, string>>,
 ): Response {
   return new Response(JSON.stringify(body), { status, headers: { ...headers, ...JSON_HEADERS } });
-}
-
-/** The next UTC midnight after `nowMs`, epoch milliseconds. */
-export function nextUtcDay(nowMs: number): number {
-  return Math.floor(nowMs / DAY_MS + 1) * DAY_MS;
 }
 
 const ANY_ORIGIN: Readonly<Record<string, string>> = Object.freeze({
