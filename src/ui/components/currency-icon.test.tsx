@@ -4,23 +4,14 @@ import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Currency } from '../../core/currency';
 import { CurrencyIcon } from './currency-icon';
+import { declaredBy } from './module-css-testing';
 
 // CSS is not processed under Vitest: read the sizes and the fit from the rules of the
 // elements' classes. Under jsdom import.meta.url is not a file address; Vitest runs from the
 // project root.
 const css = readFileSync('src/ui/components/currency-icon.module.css', 'utf8');
 
-/** The value `property` gets from the rules of the element's classes, the last one winning. */
-function declared(element: Element, property: string): string | undefined {
-  let value: string | undefined;
-  for (const name of element.classList) {
-    const local = /^_(\w+?)_[0-9a-z]+$/.exec(name)?.[1];
-    if (local === undefined) continue;
-    const rule = new RegExp(`\\.${local} \\{[^}]*?\\s${property}: ([^;]+);`).exec(css);
-    value = rule?.[1] ?? value;
-  }
-  return value;
-}
+const declared = (element: Element, property: string) => declaredBy(css, element, property);
 
 function icon(container: HTMLElement): HTMLElement {
   const root = container.firstElementChild;

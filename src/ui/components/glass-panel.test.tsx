@@ -3,20 +3,13 @@ import { readFileSync } from 'node:fs';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GlassPanel } from './glass-panel';
+import { declaredBy } from './module-css-testing';
 
 // CSS is not processed under Vitest: read the radius from the rules of the panel's classes.
 const css = readFileSync('src/ui/components/glass-panel.module.css', 'utf8');
 
 /** The `--glass-radius` the rules of the element's classes give it. */
-function radiusOf(element: Element): string | undefined {
-  let value: string | undefined;
-  for (const name of element.classList) {
-    const local = /^_(\w+?)_[0-9a-z]+$/.exec(name)?.[1];
-    const rule = new RegExp(`\\.${local} \\{[^}]*?\\s--glass-radius: ([^;]+);`).exec(css);
-    value = rule?.[1] ?? value;
-  }
-  return value;
-}
+const radiusOf = (element: Element) => declaredBy(css, element, '--glass-radius');
 
 describe('GlassPanel', () => {
   it('passes its own class and attributes through, with no style attribute', () => {

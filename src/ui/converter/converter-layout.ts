@@ -9,7 +9,7 @@ const TOOLBAR_BAND = 52;
 const KEYPAD_GAP = 50;
 const MESSAGE_GAP = 92;
 /** Length of the fade at the bottom of the list, above the keypad. */
-export const BOTTOM_FADE = 90;
+const BOTTOM_FADE = 90;
 /**
  * How far below the end of the bottom fade the keypad's glass still blurs the list: further
  * down the list is drawn at under a tenth of its opacity, which the glass's fill hides as well

@@ -40,7 +40,7 @@ import { converterLayout } from './converter-layout';
 import { useStableCallback } from '../hooks/stable-callback';
 
 /** How long the offer to undo a removal stays. */
-export const UNDO_OFFER_MS = 5000;
+const UNDO_OFFER_MS = 5000;
 /** How long "汇率已刷新" stays after a completed refresh. */
 const REFRESH_ACKNOWLEDGEMENT_MS = 3000;
 /** How far outside the seen part of the list rows are still drawn in full. */

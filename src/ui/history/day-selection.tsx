@@ -62,16 +62,14 @@ export function DaySelection({
   height,
   canvas,
 }: DaySelectionProps) {
-  const [choice, setChoice] = useState<{ identity: string; index: number }>();
+  const [chosen, setChosen] = useState<number>();
   // The day chosen counts only until the identity changes, even when a later change brings
   // the same identity back (a swap and a swap back, week to month and back to week).
   const [shownIdentity, setShownIdentity] = useState(identity);
   if (shownIdentity !== identity) {
     setShownIdentity(identity);
-    setChoice(undefined);
+    setChosen(undefined);
   }
-  const chosen = choice?.identity === identity ? choice.index : undefined;
-  const setChosen = (index: number) => setChoice({ identity, index });
   const [drag] = useState(() => new PointerDrag({ axis: 'x', slop: TOUCH_SLOP }));
   const press = useRef<PressPoint>({ id: -1, x: 0, y: 0, left: 0 });
   const rates = line?.rates ?? [];
