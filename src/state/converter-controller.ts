@@ -377,22 +377,23 @@ export class ConverterController {
     this.#set({ refreshing: true });
     this.#notify();
     try {
-      let fresh: RateSnapshot;
+      let fresh: RateSnapshot | undefined;
       try {
         fresh = await this.#service.fetchRates();
       } catch {
-        if (this.#disposed) return;
-        const noRates = this.#state.snapshot === undefined;
-        const kept =
-          this.#state.notice === Notices.storageUnavailable ? this.#state.notice : undefined;
-        // Whatever rates remain are stale now.
-        this.#set({ fromCache: true, notice: noRates ? Notices.ratesUnavailable : kept });
-        return;
+        // A failure leaves `fresh` undefined.
       }
       if (this.#disposed) return;
-      // The storage stays refused whatever the rates do: that notice stays until replaced.
+      // A refresh clears the notice before it, but the storage stays refused whatever the
+      // rates do: that notice stays until replaced.
       const notice =
         this.#state.notice === Notices.storageUnavailable ? this.#state.notice : undefined;
+      if (fresh === undefined) {
+        const noRates = this.#state.snapshot === undefined;
+        // Whatever rates remain are stale now.
+        this.#set({ fromCache: true, notice: noRates ? Notices.ratesUnavailable : notice });
+        return;
+      }
       this.#set({
         snapshot: fresh,
         fromCache: false,
