@@ -196,7 +196,7 @@ export class LocalPreferencesStore extends TypedEntries implements PreferencesSt
 }
 
 /** Whether `error` is the browser refusing the storage for good (site data blocked). */
-export function isStorageRefused(error: unknown): boolean {
+function isStorageRefused(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'SecurityError';
 }
 
