@@ -2,6 +2,7 @@ import 'virtual:design-tokens.css';
 import './ui/tokens.css';
 import { keepEarlyPresses } from './ui/converter/early-presses';
 import { whenScreenShown } from './ui/first-screen';
+import { holdsPreferences } from './platform/stored-keys';
 
 /**
  * Whether the storage holds anything of the app's: a browser that has run the app but lost
@@ -10,14 +11,11 @@ import { whenScreenShown } from './ui/first-screen';
  */
 function storageHeld(): boolean {
   try {
-    const storage = localStorage;
-    for (let i = 0; i < storage.length; i++) {
-      if (storage.key(i)?.startsWith('tavimo.') === true) return true;
-    }
+    return holdsPreferences(localStorage);
   } catch {
     // Refused: the app runs on its default rows, which the page shows.
+    return false;
   }
-  return false;
 }
 
 // The first visit's page arrives with the converter already written into it (see start.tsx),

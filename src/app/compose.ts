@@ -4,12 +4,12 @@ import type { HttpClient } from '../core/http';
 import type { RateHistoryService } from '../core/rate-history';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import {
-  holdsPreferences,
   openPreferencesStore,
   openPreferencesStoreNow,
   type PreferencesStore,
 } from '../platform/preferences';
 import { currentPageLoad, WebSessionStore } from '../platform/session-storage';
+import { holdsPreferences } from '../platform/stored-keys';
 import { ConverterController, type SessionAmount } from '../state/converter-controller';
 import type { AppServices } from '../ui/app-services';
 import { TabSession } from './tab-session';

@@ -3,6 +3,7 @@ import type {
   PreferencesStore,
   PreferenceValue,
 } from '../state/preferences-store';
+import { PREFIX } from './stored-keys';
 
 export type { PreferencesStore } from '../state/preferences-store';
 
@@ -112,8 +113,6 @@ export type StorageLike = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem'
 /** Where the `storage` events of other tabs arrive: the window. */
 export type StorageEvents = Pick<EventTarget, 'addEventListener'>;
 
-const PREFIX = 'tavimo.';
-
 /** Decodes `{"type": …, "value": …}`; anything else is an entry no read can use. */
 function decodeStored(text: string): Entry {
   let parsed: unknown;
@@ -130,14 +129,6 @@ function decodeStored(text: string): Entry {
     return { type, value: Object.freeze([...value]) };
   }
   return INVALID;
-}
-
-/** Whether `storage` holds anything of the app's. */
-export function holdsPreferences(storage: StorageLike): boolean {
-  for (let i = 0; i < storage.length; i++) {
-    if (storage.key(i)?.startsWith(PREFIX) === true) return true;
-  }
-  return false;
 }
 
 /** The store on Web Storage, kept in step with what other tabs of the app store there. */
@@ -205,7 +196,7 @@ export class LocalPreferencesStore extends TypedEntries implements PreferencesSt
 }
 
 /** Whether `error` is the browser refusing the storage for good (site data blocked). */
-export function isStorageRefused(error: unknown): boolean {
+function isStorageRefused(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'SecurityError';
 }
 

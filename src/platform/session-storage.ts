@@ -1,7 +1,5 @@
 import type { SessionStore } from '../state/session-state';
 
-export type { SessionStore } from '../state/session-state';
-
 const KEY = 'tavimo.session';
 
 /**

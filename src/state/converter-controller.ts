@@ -14,6 +14,7 @@ import {
   amountIn,
   type ConverterState,
   type RatesCondition,
+  type RatesState,
   type RemovedRow,
 } from './converter-state';
 import type { ExternalPreferenceChange, PreferencesStore } from './preferences-store';
@@ -57,6 +58,24 @@ type StateChanges = { -readonly [K in Exclude<keyof ConverterState, 'rates'>]?: 
 function ratesCondition(state: Omit<ConverterState, 'rates'>): RatesCondition {
   if (state.snapshot === undefined) return state.refreshing ? 'loading' : 'none';
   return state.fromCache ? 'cached' : 'fresh';
+}
+
+/**
+ * `state` frozen with the rates that follow from it: `previous`'s own when they are the same,
+ * so that whoever compares them by identity sees no change.
+ */
+function withRates(state: Omit<ConverterState, 'rates'>, previous?: RatesState): ConverterState {
+  const condition = ratesCondition(state);
+  const fetchedAt = state.snapshot?.fetchedAt;
+  const ratesDate = state.snapshot?.ratesDate;
+  const rates =
+    previous !== undefined &&
+    previous.condition === condition &&
+    previous.fetchedAt === fetchedAt &&
+    previous.ratesDate === ratesDate
+      ? previous
+      : Object.freeze({ condition, fetchedAt, ratesDate });
+  return Object.freeze({ ...state, rates });
 }
 
 /**
@@ -117,12 +136,7 @@ export class ConverterController {
       historyComparisonCode: selection.historyComparisonCode,
       historyReversed: selection.historyReversed,
     };
-    const rates = Object.freeze({
-      condition: ratesCondition(state),
-      fetchedAt: snapshot?.fetchedAt,
-      ratesDate: snapshot?.ratesDate,
-    });
-    this.#state = Object.freeze({ ...state, rates });
+    this.#state = withRates(state);
     this.#published = this.#state;
     this.initialState = this.#state;
     if (mustSave) this.#saveSelection();
@@ -173,17 +187,7 @@ export class ConverterController {
   /** A new state with `changes`, and the rates' condition that follows from it. */
   #set(changes: StateChanges): void {
     const previous = this.#state;
-    const next = { ...previous, ...changes };
-    const condition = ratesCondition(next);
-    const fetchedAt = next.snapshot?.fetchedAt;
-    const ratesDate = next.snapshot?.ratesDate;
-    const rates =
-      previous.rates.condition === condition &&
-      previous.rates.fetchedAt === fetchedAt &&
-      previous.rates.ratesDate === ratesDate
-        ? previous.rates
-        : Object.freeze({ condition, fetchedAt, ratesDate });
-    this.#state = Object.freeze({ ...next, rates });
+    this.#state = withRates({ ...previous, ...changes }, previous.rates);
   }
 
   #notify(): void {
@@ -373,22 +377,23 @@ export class ConverterController {
     this.#set({ refreshing: true });
     this.#notify();
     try {
-      let fresh: RateSnapshot;
+      let fresh: RateSnapshot | undefined;
       try {
         fresh = await this.#service.fetchRates();
       } catch {
-        if (this.#disposed) return;
-        const noRates = this.#state.snapshot === undefined;
-        const kept =
-          this.#state.notice === Notices.storageUnavailable ? this.#state.notice : undefined;
-        // Whatever rates remain are stale now.
-        this.#set({ fromCache: true, notice: noRates ? Notices.ratesUnavailable : kept });
-        return;
+        // A failure leaves `fresh` undefined.
       }
       if (this.#disposed) return;
-      // The storage stays refused whatever the rates do: that notice stays until replaced.
+      // A refresh clears the notice before it, but the storage stays refused whatever the
+      // rates do: that notice stays until replaced.
       const notice =
         this.#state.notice === Notices.storageUnavailable ? this.#state.notice : undefined;
+      if (fresh === undefined) {
+        const noRates = this.#state.snapshot === undefined;
+        // Whatever rates remain are stale now.
+        this.#set({ fromCache: true, notice: noRates ? Notices.ratesUnavailable : notice });
+        return;
+      }
       this.#set({
         snapshot: fresh,
         fromCache: false,

@@ -2,7 +2,7 @@ import { formatAmount } from '../core/amount-format';
 import type { CalculatorState } from '../core/calculator';
 import type { DecimalValue } from '../core/decimal';
 import type { RateSnapshot } from '../core/exchange';
-import type { Instant } from '../core/instant';
+import { Instant } from '../core/instant';
 
 /**
  * How the rates stand: none yet, the first ones being fetched, rates from the cache (or kept
@@ -114,10 +114,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 function localDay(instant: Instant, days = 0): string {
   const local = new Date(instant.epochMilliseconds);
   // Counted on the calendar, not in 24-hour steps, which a daylight-saving change would skew.
-  const day = new Date(0);
-  day.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate() + days);
-  const year = String(day.getUTCFullYear()).padStart(4, '0');
-  return `${year}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`;
+  return Instant.utc(local.getFullYear(), local.getMonth() + 1, local.getDate() + days).toIsoDate();
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Keys, type CalculatorMemo, type OperatorLabel } from '../core/calculator';
 import { Currency } from '../core/currency';
+import { isJsonObject, type JsonObject } from '../core/json';
 
 /**
  * What one tab keeps of itself across a reload, a discard by the phone or an update's reload:
@@ -34,10 +35,7 @@ const EXPRESSION = /^[0-9.\- ()+\u2212\u00d7\u00f7=]+$/;
 const MAX_EXPRESSION = 4000;
 const OPERATORS: readonly string[] = [Keys.add, Keys.subtract, Keys.multiply, Keys.divide];
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const hasOnly = (record: Record<string, unknown>, keys: readonly string[]) =>
+const hasOnly = (record: JsonObject, keys: readonly string[]) =>
   Object.keys(record).every((key) => keys.includes(key));
 
 /** `null` stands for "none" in the stored text. */
@@ -65,7 +63,7 @@ const CALCULATOR_KEYS = [
 ] as const;
 
 function parseCalculator(value: unknown): CalculatorMemo | undefined {
-  if (!isRecord(value) || !hasOnly(value, CALCULATOR_KEYS)) return undefined;
+  if (!isJsonObject(value) || !hasOnly(value, CALCULATOR_KEYS)) return undefined;
   if (!CALCULATOR_KEYS.every((key) => key in value)) return undefined;
   const { entry, freshEntry } = value;
   if (typeof entry !== 'string' || !ENTRY.test(entry) || typeof freshEntry !== 'boolean') {
@@ -101,7 +99,10 @@ export function parseSessionState(text: string): SessionState | undefined {
   } catch {
     return undefined;
   }
-  if (!isRecord(parsed) || !hasOnly(parsed, ['version', 'baseCode', 'calculator', 'historyCode'])) {
+  if (
+    !isJsonObject(parsed) ||
+    !hasOnly(parsed, ['version', 'baseCode', 'calculator', 'historyCode'])
+  ) {
     return undefined;
   }
   if (parsed.version !== VERSION || !isCode(parsed.baseCode)) return undefined;
